@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The defaults module is TypeScript shared with the app; load it through tsx at build time.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { require: tsRequire } = require('tsx/cjs/api') as {
+  require: (id: string, from: string) => unknown;
+};
+const { resolveBuildConfig } = tsRequire(
+  './src/shell/constants/defaults',
+  __filename,
+) as typeof import('./src/shell/constants/defaults');
+
+// Host values and keys are build configuration: each may be set by an environment variable of the
+// same name (see the README); without one the build points at the local stack of `npm start`.
+const quorvel = resolveBuildConfig(process.env);
+
+const config: ExpoConfig = {
+  name: 'Quorvel',
+  slug: 'quorvel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'quorvel',
+  ios: { bundleIdentifier: 'app.quorvel', supportsTablet: false },
+  android: { package: 'app.quorvel' },
+  web: { bundler: 'metro', output: 'single', name: 'Quorvel' },
+  plugins: ['expo-localization'],
+  extra: { quorvel },
+};
+
+export default config;

@@ -1,0 +1,40 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { setTopLevelNavigator } from './navigationService';
+import { ScreenTree } from './ScreenTree';
+import { Toast } from './Toast';
+
+export const TOAST_DURATION_MS = 3000;
+
+export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
+export interface ApplicationScreenProps {
+  toastMessage: string;
+  clearMessage: () => void;
+}
+
+export function ApplicationScreen({ toastMessage, clearMessage }: ApplicationScreenProps) {
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.fill}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() =>
+              setTopLevelNavigator({
+                navigate: (name, params) => navigationRef.navigate(name, params),
+              })
+            }
+          >
+            <ScreenTree />
+          </NavigationContainer>
+          <Toast text={toastMessage} duration={TOAST_DURATION_MS} onHide={clearMessage} />
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,92 @@
+/**
+ * Build-time configuration of the hosts the app talks to.
+ *
+ * Every value can be overridden by the environment variable of the same name when the app is
+ * built (see app.config.ts). The defaults point at the local Zelto stack started by `npm start`,
+ * so a build without configuration runs against it.
+ */
+export interface BuildConfig {
+  ZELTO_MAINNETS: string[];
+  ZELTO_IMAGE_SERVERS: string[];
+  ZELTO_BASE_URL: string;
+  ZELTO_TAG_ENDPOINT: string;
+  ZELTO_PRICE_ENDPOINT: string;
+  ZELTO_NOTIFICATIONS_ENDPOINT: string;
+  ZELTO_CHAIN_ID: string;
+  QUORVEL_ANDROID_TRANSLATION: string;
+  QUORVEL_IOS_TRANSLATION: string;
+  QUORVEL_TRANSLATION_BASE_URL: string;
+  QUORVEL_CLOUD_URL: string;
+}
+
+/** Loopback ports of the local stack. */
+export const LOCAL_PORTS = {
+  web: 8080,
+  nodes: [8091, 8092, 8093, 8094],
+  images: [8095, 8096],
+  side: 8097,
+  notifications: 8098,
+  cloud: 8099,
+} as const;
+
+const LOCAL_HOST = '127.0.0.1';
+
+export const DEFAULT_BUILD_CONFIG: BuildConfig = {
+  ZELTO_MAINNETS: LOCAL_PORTS.nodes.map((p) => `http://${LOCAL_HOST}:${p}`),
+  ZELTO_IMAGE_SERVERS: LOCAL_PORTS.images.map((p) => `http://${LOCAL_HOST}:${p}`),
+  ZELTO_BASE_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.web}`,
+  ZELTO_TAG_ENDPOINT: `http://${LOCAL_HOST}:${LOCAL_PORTS.side}/tags`,
+  ZELTO_PRICE_ENDPOINT: `http://${LOCAL_HOST}:${LOCAL_PORTS.side}/price_info`,
+  ZELTO_NOTIFICATIONS_ENDPOINT: `ws://${LOCAL_HOST}:${LOCAL_PORTS.notifications}/`,
+  // Chain identifier of the local development chain.
+  ZELTO_CHAIN_ID: '873653379f546ef77879b8ce94ec18e79e55ebb95760f83747592a1f08e866c7',
+  // The local stack's translation service accepts any key; real builds set their own.
+  QUORVEL_ANDROID_TRANSLATION: 'local-dev-key',
+  QUORVEL_IOS_TRANSLATION: 'local-dev-key',
+  QUORVEL_TRANSLATION_BASE_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.cloud}/translate`,
+  QUORVEL_CLOUD_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.cloud}`,
+};
+
+export const BUILD_CONFIG_KEYS = Object.keys(DEFAULT_BUILD_CONFIG) as (keyof BuildConfig)[];
+
+const LIST_KEYS: ReadonlySet<keyof BuildConfig> = new Set([
+  'ZELTO_MAINNETS',
+  'ZELTO_IMAGE_SERVERS',
+]);
+
+/**
+ * Reads the configuration from an environment-like record. Lists are comma separated.
+ * Unknown, empty or malformed values fall back to the defaults.
+ */
+export function resolveBuildConfig(env: Record<string, string | undefined>): BuildConfig {
+  const out = { ...DEFAULT_BUILD_CONFIG };
+  for (const key of BUILD_CONFIG_KEYS) {
+    const raw = env[key]?.trim();
+    if (!raw) continue;
+    if (LIST_KEYS.has(key)) {
+      const list = raw
+        .split(',')
+        .map((s) => s.trim().replace(/\/+$/, ''))
+        .filter(Boolean);
+      const want = (DEFAULT_BUILD_CONFIG[key] as string[]).length;
+      if (list.length === want) (out[key] as string[]) = list;
+      continue;
+    }
+    if (key === 'ZELTO_CHAIN_ID' && !/^[0-9a-f]{64}$/i.test(raw)) continue;
+    (out[key] as string) = raw;
+  }
+  return out;
+}
+
+/** Accepts an already-resolved record (from the app manifest), filling gaps with defaults. */
+export function coerceBuildConfig(value: unknown): BuildConfig {
+  if (!value || typeof value !== 'object') return { ...DEFAULT_BUILD_CONFIG };
+  const rec = value as Record<string, unknown>;
+  const env: Record<string, string | undefined> = {};
+  for (const key of BUILD_CONFIG_KEYS) {
+    const v = rec[key];
+    if (Array.isArray(v)) env[key] = v.join(',');
+    else if (typeof v === 'string') env[key] = v;
+  }
+  return resolveBuildConfig(env);
+}

@@ -1,0 +1,70 @@
+/** Colour palettes shared by the screens. Screens name a role; the values are ours to choose. */
+export const materialTheme = {
+  COLORS: {
+    DEFAULT: '#172B4D',
+    PRIMARY: '#5E72E4',
+    LABEL: '#FE2472',
+    INFO: '#11CDEF',
+    ERROR: '#F5365C',
+    SUCCESS: '#2DCE89',
+    WARNING: '#FB6340',
+    MUTED: '#8898AA',
+    INPUT: '#DCDCDC',
+    ACTIVE: '#5E72E4',
+    BUTTON_COLOR: '#9C26B0',
+    PLACEHOLDER: '#9FA5AA',
+    SWITCH_ON: '#5E72E4',
+    SWITCH_OFF: '#D4D9DD',
+    GRADIENT_START: '#6B24AA',
+    GRADIENT_END: '#AC2688',
+    PRICE_COLOR: '#EAD5FB',
+    BORDER_COLOR: '#E7E7E7',
+    BLOCK: '#E7E7E7',
+    CAPTION: '#4A4A4A',
+  },
+  SIZES: {
+    BLOCK_SHADOW_RADIUS: 2,
+  },
+} as const;
+
+export const argonTheme = {
+  COLORS: {
+    DEFAULT: '#172B4D',
+    PRIMARY: '#5E72E4',
+    SECONDARY: '#F7FAFC',
+    LABEL: '#FE2472',
+    INFO: '#11CDEF',
+    ERROR: '#F5365C',
+    SUCCESS: '#2DCE89',
+    WARNING: '#FB6340',
+    MUTED: '#ADB5BD',
+    INPUT: '#DCDCDC',
+    INPUT_SUCCESS: '#7BDEB2',
+    INPUT_ERROR: '#FCB3A4',
+    ACTIVE: '#5E72E4',
+    BUTTON_COLOR: '#9C26B0',
+    PLACEHOLDER: '#9FA5AA',
+    SWITCH_ON: '#5E72E4',
+    SWITCH_OFF: '#D4D9DD',
+    GRADIENT_START: '#6B24AA',
+    GRADIENT_END: '#AC2688',
+    PRICE_COLOR: '#EAD5FB',
+    BORDER_COLOR: '#E7E7E7',
+    BLOCK: '#E7E7E7',
+    ICON: '#172B4D',
+    HEADER: '#525F7F',
+    BORDER: '#CAD1D7',
+    WHITE: '#FFFFFF',
+    BLACK: '#000000',
+    TEXT: '#32325D',
+    TWITTER: '#1DA1F2',
+    FACEBOOK: '#3B5999',
+    DRIBBBLE: '#EA4C89',
+  },
+  SIZES: {
+    BLOCK_SHADOW_RADIUS: 2,
+  },
+} as const;
+
+/** Base spacing unit of the UI kit. */
+export const BASE_SIZE = 16;
