@@ -1,0 +1,4 @@
+export { SettingsProvider, SettingsContext, type SettingsContextValue } from './SettingsProvider';
+export { SettingsActionTypes, settingsReducer, type SettingsAction } from './reducer';
+export { createSettingsOperations, type SettingsOperations } from './operations';
+export * from './schema';
