@@ -1,0 +1,52 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
+
+import { localStore } from '../../shell/storage';
+import type { KeyValueStore } from '../../shell/storageTypes';
+import { UIContext } from '../ui';
+import { useStore } from '../useStore';
+
+import { createAuthOperations, type AuthOperations, type PushTokenRemover } from './operations';
+import { authReducer } from './reducer';
+import { secureCredentialStore } from './secureStore';
+import { INITIAL_AUTH_STATE, type AuthState } from './types';
+import { createVault } from './vault';
+import type { SecureCredentialStore } from './vaultTypes';
+
+export interface AuthContextValue extends AuthOperations {
+  authState: AuthState;
+}
+
+export const AuthContext = createContext<AuthContextValue>(null as unknown as AuthContextValue);
+
+export function AuthProvider({
+  children,
+  cloud,
+  storage = localStore,
+  credentialStore = secureCredentialStore,
+}: {
+  children: ReactNode;
+  cloud: PushTokenRemover;
+  storage?: KeyValueStore;
+  credentialStore?: SecureCredentialStore;
+}) {
+  const intl = useIntl();
+  const { setToastMessage } = useContext(UIContext);
+  const [authState, dispatch, getState] = useStore(authReducer, INITIAL_AUTH_STATE);
+  const vault = useMemo(() => createVault(credentialStore), [credentialStore]);
+  const keyError = intl.formatMessage({ id: 'key_error' });
+  const ops = useMemo(
+    () =>
+      createAuthOperations({
+        vault,
+        storage,
+        cloud,
+        dispatch,
+        getState,
+        showKeyError: () => setToastMessage(keyError),
+      }),
+    [vault, storage, cloud, dispatch, getState, setToastMessage, keyError],
+  );
+  const value = useMemo(() => ({ authState, ...ops }), [authState, ops]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

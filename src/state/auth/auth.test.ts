@@ -1,0 +1,223 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createMemoryStore } from '../../shell/storageTypes';
+import { LOGIN_TOKEN } from '../settings/schema';
+
+import { createAuthOperations, type PushTokenRemover } from './operations';
+import { authReducer, type AuthAction } from './reducer';
+import { INITIAL_AUTH_STATE, KeyTypes, type AuthState, type Credentials } from './types';
+import { createVault } from './vault';
+import { createMemoryCredentialStore, VAULT_SERVER } from './vaultTypes';
+import { createWebVault, type VaultKeyStore } from './webVault';
+
+const alice: Credentials = {
+  username: 'alice',
+  password: 'P5Kalice-secret',
+  type: KeyTypes.POSTING,
+};
+const bob: Credentials = {
+  username: 'bob',
+  password: 'bob-master-password',
+  type: KeyTypes.MASTER,
+};
+
+function harness(opts: { cloud?: PushTokenRemover; vaultSecret?: string } = {}) {
+  const secure = createMemoryCredentialStore();
+  if (opts.vaultSecret !== undefined) void secure.set(VAULT_SERVER, 'users', opts.vaultSecret);
+  const storage = createMemoryStore();
+  let state: AuthState = INITIAL_AUTH_STATE;
+  const toasts: string[] = [];
+  const cloud = opts.cloud ?? { removePushToken: vi.fn(async () => true) };
+  const ops = createAuthOperations({
+    vault: createVault(secure),
+    storage,
+    cloud,
+    dispatch: (a: AuthAction) => {
+      state = authReducer(state, a);
+    },
+    getState: () => state,
+    showKeyError: () => toasts.push('key_error'),
+  });
+  const vaultList = async () => {
+    const entry = await secure.get(VAULT_SERVER);
+    return entry ? JSON.parse(entry.secret) : null;
+  };
+  return { ops, secure, storage, toasts, cloud, state: () => state, vaultList };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('login and the vault', () => {
+  it('stores the account in the vault layout and logs in', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await settle();
+    expect(await h.vaultList()).toEqual([{ alice: { password: alice.password, type: 1 } }]);
+    expect(h.state()).toMatchObject({
+      loggedIn: true,
+      authResolved: true,
+      currentCredentials: alice,
+    });
+    expect(h.state().credentialsList).toEqual([{ alice: { password: alice.password, type: 1 } }]);
+  });
+
+  it('with auto-login off logs in without touching the vault; a restart then finds no entry', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, false);
+    expect(h.state()).toMatchObject({ loggedIn: true, credentialsList: [] });
+    expect(await h.vaultList()).toBeNull();
+    const restart = harness();
+    await restart.ops.getCredentials('alice');
+    expect(restart.toasts).toEqual(['key_error']);
+    expect(restart.state().loggedIn).toBe(false);
+  });
+
+  it('keeps the first secret stored for an account, while the session uses the new one', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    const newer = { ...alice, password: 'another-key', type: KeyTypes.ACTIVE };
+    await h.ops.processLogin(newer, true, true);
+    await settle();
+    expect(h.state().currentCredentials).toEqual(newer);
+    expect(await h.vaultList()).toEqual([{ alice: { password: alice.password, type: 1 } }]);
+  });
+
+  it('ignores a login while someone is logged in unless adding', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await h.ops.processLogin(bob, false, true);
+    expect(h.state().currentCredentials.username).toBe('alice');
+    await h.ops.processLogin(bob, true, true);
+    expect(h.state().currentCredentials.username).toBe('bob');
+  });
+
+  it('two overlapping logins that both store keep both accounts', async () => {
+    const h = harness();
+    await Promise.all([h.ops.processLogin(alice, true, true), h.ops.processLogin(bob, true, true)]);
+    await settle();
+    expect((await h.vaultList()).map((e: object) => Object.keys(e)[0])).toEqual(['alice', 'bob']);
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['not a list', '{"alice":{"password":"x","type":1}}'],
+  ])('a vault secret that is %s counts as no credentials', async (_n, secret) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness({ vaultSecret: secret });
+    await h.ops.getCredentials('alice');
+    expect(h.toasts).toEqual(['key_error']);
+    expect(h.state()).toBe(INITIAL_AUTH_STATE);
+    // A login that stores fails the same way and changes nothing.
+    await h.ops.processLogin(alice, false, true);
+    expect(h.toasts).toEqual(['key_error', 'key_error']);
+    expect(h.state().loggedIn).toBe(false);
+  });
+
+  it('getCredentials without a username is silent', async () => {
+    const h = harness();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await h.ops.getCredentials('');
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('account switch', () => {
+  it('switches to a stored account and writes the login token', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await h.ops.processLogin(bob, true, true);
+    await settle();
+    expect(await h.ops.changeAccount('alice')).toBeUndefined();
+    await settle();
+    expect(h.state().currentCredentials).toEqual(alice);
+    expect(h.state().credentialsList).toHaveLength(2);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBe('alice');
+  });
+
+  it('to a name missing from the vault: toast, null, nothing changed', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await settle();
+    const before = h.state();
+    expect(await h.ops.changeAccount('carol')).toBeNull();
+    expect(h.state()).toBe(before);
+    expect(h.toasts).toEqual(['key_error']);
+  });
+});
+
+describe('logout', () => {
+  it('removes every stored secret and the login token', async () => {
+    const h = harness();
+    await h.storage.setItem(LOGIN_TOKEN, 'bob');
+    await h.ops.processLogin(alice, true, true);
+    await h.ops.processLogin(bob, true, true);
+    await settle();
+    await h.ops.processLogout();
+    expect(h.secure.raw().size).toBe(0);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBeNull();
+    expect(h.state()).toMatchObject({
+      loggedIn: false,
+      authResolved: false,
+      credentialsList: [{ alice: expect.anything() }],
+    });
+    expect(h.cloud.removePushToken).toHaveBeenCalledWith('bob');
+  });
+
+  it('when the cloud record is missing: toast, still logged in, login token already gone', async () => {
+    const h = harness({ cloud: { removePushToken: async () => false } });
+    await h.storage.setItem(LOGIN_TOKEN, 'alice');
+    await h.ops.processLogin(alice, false, true);
+    await settle();
+    await h.ops.processLogout();
+    expect(h.toasts).toEqual(['key_error']);
+    expect(h.state().loggedIn).toBe(true);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBeNull();
+    expect(h.secure.raw().size).toBe(1);
+  });
+});
+
+describe('web vault', () => {
+  function memoryKeys(): VaultKeyStore {
+    let key: CryptoKey | null = null;
+    return {
+      load: async () => key,
+      save: async (k) => void (key = k),
+      clear: async () => void (key = null),
+    };
+  }
+
+  it('never holds the secret in clear, and reads it back', async () => {
+    const raw = new Map<string, string>();
+    const area = {
+      getItem: (k: string) => raw.get(k) ?? null,
+      setItem: (k: string, v: string) => void raw.set(k, v),
+      removeItem: (k: string) => void raw.delete(k),
+    };
+    const keys = memoryKeys();
+    const vault = createWebVault({ area, keys });
+    const secret = JSON.stringify([{ alice: { password: '5KsecretWifKey', type: 2 } }]);
+    await vault.set('users', 'users', secret);
+    const stored = [...raw.values()].join('\n');
+    expect(stored).not.toContain('5KsecretWifKey');
+    expect(stored).not.toContain('alice');
+    expect(await vault.get('users')).toEqual({ account: 'users', secret });
+    // A second vault over the same storage and key opens it; a different key does not.
+    expect(await createWebVault({ area, keys }).get('users')).toEqual({ account: 'users', secret });
+    await expect(createWebVault({ area, keys: memoryKeys() }).get('users')).rejects.toThrow();
+    await vault.remove('users');
+    expect(raw.size).toBe(0);
+  });
+
+  it('an entry moved under another server name fails to open', async () => {
+    const raw = new Map<string, string>();
+    const area = {
+      getItem: (k: string) => raw.get(k) ?? null,
+      setItem: (k: string, v: string) => void raw.set(k, v),
+      removeItem: (k: string) => void raw.delete(k),
+    };
+    const vault = createWebVault({ area, keys: memoryKeys() });
+    await vault.set('users', 'users', 'secret');
+    raw.set('vault.other', raw.get('vault.users') as string);
+    await expect(vault.get('other')).rejects.toThrow();
+  });
+});

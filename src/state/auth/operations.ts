@@ -1,0 +1,106 @@
+import { LOGIN_TOKEN } from '../settings/schema';
+import type { KeyValueStore } from '../../shell/storageTypes';
+
+import { AuthActionTypes, type AuthAction } from './reducer';
+import type { AuthState, Credentials } from './types';
+import type { Vault } from './vault';
+
+/** What logout needs from the cloud: clear the user's push token and end the cloud session. */
+export interface PushTokenRemover {
+  /** True on success; false when the record is missing, the read fails or sign-out fails. */
+  removePushToken(username: string): Promise<boolean>;
+}
+
+export interface AuthDeps {
+  vault: Vault;
+  storage: KeyValueStore;
+  cloud: PushTokenRemover;
+  dispatch(action: AuthAction): void;
+  getState(): AuthState;
+  /** Shows the catalogue's "key_error" text in the toast. */
+  showKeyError(): void;
+}
+
+export function createAuthOperations(deps: AuthDeps) {
+  const { vault, storage, cloud, dispatch, getState, showKeyError } = deps;
+
+  function setAuthResolved(flag: boolean): void {
+    dispatch({ type: AuthActionTypes.RESOLVE_AUTH, payload: flag });
+  }
+
+  async function getCredentials(username: string | null | undefined): Promise<void> {
+    if (!username) {
+      console.log('[AuthContext|getCredentials] no username given');
+      return;
+    }
+    const found = await vault.readFor(username);
+    if (!found) {
+      showKeyError();
+      return;
+    }
+    dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: found });
+  }
+
+  async function processLogin(
+    credentials: Credentials,
+    adding: boolean,
+    storeInVault: boolean,
+  ): Promise<void> {
+    if (getState().loggedIn && !adding) return;
+    let list: Awaited<ReturnType<Vault['store']>> = [];
+    if (storeInVault) {
+      list = await vault.store(credentials);
+      if (!list) {
+        showKeyError();
+        return;
+      }
+    }
+    dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: { credentials, list } });
+  }
+
+  async function processLogout(): Promise<void> {
+    const state = getState();
+    if (!state.loggedIn) return;
+    const { username } = state.currentCredentials;
+    try {
+      await storage.removeItem(LOGIN_TOKEN);
+    } catch (err) {
+      console.warn(`[AuthContext|processLogout] could not remove the login token: ${String(err)}`);
+    }
+    let removed = false;
+    try {
+      removed = await cloud.removePushToken(username);
+    } catch (err) {
+      console.warn(`[AuthContext|processLogout] push token removal failed: ${String(err)}`);
+    }
+    if (!removed) {
+      showKeyError();
+      return;
+    }
+    try {
+      await vault.clear();
+    } catch (err) {
+      console.warn(`[AuthContext|processLogout] could not clear the vault: ${String(err)}`);
+      showKeyError();
+      return;
+    }
+    dispatch({ type: AuthActionTypes.LOGOUT, payload: username });
+  }
+
+  async function changeAccount(username: string): Promise<null | undefined> {
+    const found = await vault.readFor(username);
+    if (!found) {
+      showKeyError();
+      return null;
+    }
+    dispatch({ type: AuthActionTypes.CHANGE_CREDENTIALS, payload: found.credentials });
+    storage.setItem(LOGIN_TOKEN, username).catch((err: unknown) => {
+      console.warn(`[AuthContext|changeAccount] could not store the login token: ${String(err)}`);
+    });
+    return undefined;
+  }
+
+  return { setAuthResolved, getCredentials, processLogin, processLogout, changeAccount };
+}
+
+export type AuthOperations = ReturnType<typeof createAuthOperations>;
