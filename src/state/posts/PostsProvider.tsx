@@ -1,0 +1,46 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
+
+import { UIContext } from '../ui';
+import { useStore } from '../useStore';
+
+import type { DocumentStore, PostsGateway } from './deps';
+import { createPostsOperations, type PostsOperations } from './operations';
+import { postsReducer } from './reducer';
+import { INITIAL_POSTS_STATE, type PostsState } from './types';
+
+export interface PostsContextValue extends PostsOperations {
+  postsState: PostsState;
+}
+
+export const PostsContext = createContext<PostsContextValue>(null as unknown as PostsContextValue);
+
+export function PostsProvider({
+  children,
+  gateway,
+  cloud,
+  renderPostBody,
+}: {
+  children: ReactNode;
+  gateway: PostsGateway;
+  cloud: DocumentStore;
+  renderPostBody(body: string, forApp: boolean, webp: boolean): string;
+}) {
+  const intl = useIntl();
+  const { setToastMessage } = useContext(UIContext);
+  const [postsState, dispatch, getState] = useStore(postsReducer, INITIAL_POSTS_STATE);
+  const ops = useMemo(
+    () =>
+      createPostsOperations({
+        gateway,
+        cloud,
+        renderPostBody,
+        dispatch,
+        getState,
+        toast: (id) => setToastMessage(intl.formatMessage({ id })),
+      }),
+    [gateway, cloud, renderPostBody, dispatch, getState, setToastMessage, intl],
+  );
+  const value = useMemo(() => ({ postsState, ...ops }), [postsState, ops]);
+  return <PostsContext.Provider value={value}>{children}</PostsContext.Provider>;
+}

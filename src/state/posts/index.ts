@@ -1,0 +1,5 @@
+export { PostsProvider, PostsContext, type PostsContextValue } from './PostsProvider';
+export { PostsActionTypes, postsReducer, type PostsAction } from './reducer';
+export { createPostsOperations, APP_ACCOUNT, type PostsOperations } from './operations';
+export * from './deps';
+export * from './types';

@@ -1,0 +1,401 @@
+import type { PostData, PostRef } from '../../content/types';
+import { NUM_FETCH_POSTS } from '../../shell/constants';
+
+import {
+  isChainSuccess,
+  type ChainResult,
+  type DocumentStore,
+  type PostRecord,
+  type PostsGateway,
+} from './deps';
+import { PostsActionTypes, type PostsAction } from './reducer';
+import {
+  NO_POST_REF,
+  PostsTypes,
+  type BookmarkRecord,
+  type FavoriteRecord,
+  type OptionalPostRef,
+  type PostsState,
+  type PostsType,
+} from './types';
+
+/** Message ids this store reports with. */
+export type PostsMessage =
+  | 'fetch_error'
+  | 'transaction_error'
+  | 'Bookmark.already'
+  | 'Bookmark.added'
+  | 'Favorite.already'
+  | 'Favorite.done'
+  | 'Profile.unfavorite_ok'
+  | 'Profile.unfavorite_error';
+
+export interface PostsDeps {
+  gateway: PostsGateway;
+  cloud: DocumentStore;
+  renderPostBody(body: string, forApp: boolean, webp: boolean): string;
+  dispatch(action: PostsAction): void;
+  getState(): PostsState;
+  toast(id: PostsMessage): void;
+}
+
+/** The application's own account, whose trending tags make the feed's tag list. */
+export const APP_ACCOUNT = 'quorvel';
+
+const userDoc = (username: string) => `users/${username}`;
+const bookmarkDoc = (username: string, ref: PostRef) =>
+  `users/${username}/bookmarks/${ref.author}${ref.permlink}`;
+const favoriteDoc = (username: string, author: string) => `users/${username}/favorites/${author}`;
+
+export function createPostsOperations(deps: PostsDeps) {
+  const { gateway, cloud, dispatch, getState, toast } = deps;
+  // Generation of the latest fetch per feed kind, so a superseded append can be recognised.
+  const generation: Record<PostsType, number> = { feed: 0, author: 0, hash: 0 };
+
+  async function getTagList(username?: string): Promise<string[] | null> {
+    const record = await gateway.fetchAccountState(APP_ACCOUNT);
+    if (!record) {
+      toast('fetch_error');
+      return null;
+    }
+    const trending = Array.isArray(record.tag_idx?.trending)
+      ? (record.tag_idx.trending as unknown[]).filter((t): t is string => typeof t === 'string')
+      : [];
+    const tags = trending.slice(1, -1);
+    const list = username ? ['Feed', 'All', ...tags] : ['All', ...tags];
+    dispatch({ type: PostsActionTypes.SET_TAG_LIST, payload: list });
+    return list;
+  }
+
+  function chooseQuery(
+    postsType: PostsType,
+    tagIndex: number,
+    filterIndex: number,
+    username: string | undefined,
+    noFollowings: boolean,
+  ): { category: string; tag: string } | null {
+    if (postsType !== PostsTypes.HASH_TAG && postsType !== PostsTypes.FEED) {
+      return { category: '', tag: '' };
+    }
+    const { tagList, filterList } = getState();
+    if (tagIndex < 0) return null;
+    if (tagIndex === 0) {
+      if (username && !noFollowings) return { category: 'feed', tag: username };
+      return { category: 'trending', tag: '' };
+    }
+    const category = filterList[filterIndex] ?? '';
+    if (tagList[tagIndex] === 'All') return { category, tag: '' };
+    return { category, tag: tagList[tagIndex] ?? '' };
+  }
+
+  async function fetchPosts(
+    postsType: PostsType,
+    tagIndex: number,
+    filterIndex: number,
+    username?: string,
+    noFollowings = false,
+    appending = false,
+  ): Promise<PostData[] | null> {
+    const state = getState();
+    const start: OptionalPostRef = appending ? state[state.postsType].startPostRef : NO_POST_REF;
+    const query = chooseQuery(postsType, tagIndex, filterIndex, username, noFollowings);
+    if (!query) {
+      console.log(`[PostsContext|fetchPosts] ignored a negative tag index ${tagIndex}`);
+      return null;
+    }
+    const current = state[postsType].posts;
+    const gen = ++generation[postsType];
+
+    const page = await gateway.fetchPostsSummary(query.category, query.tag, start, username);
+    // An append that a newer fetch of the same kind has overtaken would glue an old page onto
+    // a list that has been reloaded meanwhile; drop it.
+    if (appending && gen !== generation[postsType]) return null;
+    if (!page || page.length === 0) {
+      toast('fetch_error');
+      return null;
+    }
+    const last = page[page.length - 1];
+    const startPostRef: OptionalPostRef = last.state.post_ref
+      ? { author: last.state.post_ref.author, permlink: last.state.post_ref.permlink }
+      : NO_POST_REF;
+    const shown = page.length < NUM_FETCH_POSTS ? page : page.slice(0, -1);
+    const posts = appending ? [...current, ...shown] : shown;
+    dispatch({
+      type: PostsActionTypes.SET_POSTS,
+      payload: { postsType, list: { posts, startPostRef, index: 0 } },
+    });
+    return posts;
+  }
+
+  function setPostRef(ref: OptionalPostRef): void {
+    dispatch({ type: PostsActionTypes.SET_POST_REF, payload: ref });
+  }
+
+  function setPostIndex(postsType: PostsType, index: number): void {
+    dispatch({ type: PostsActionTypes.SET_POST_INDEX, payload: { postsType, index } });
+  }
+
+  function clearPosts(_postsType?: PostsType): void {
+    dispatch({ type: PostsActionTypes.CLEAR_POSTS });
+  }
+
+  async function getPostDetails(ref: PostRef, username?: string): Promise<PostData | null> {
+    const post = await gateway.fetchPostDetails(ref.author, ref.permlink, username);
+    if (!post) {
+      toast('fetch_error');
+      return null;
+    }
+    dispatch({ type: PostsActionTypes.SET_POST_DETAILS, payload: post });
+    return post;
+  }
+
+  function setTagIndex(index: number, ..._ignored: unknown[]): void {
+    if (index < 0 || index >= getState().tagList.length) {
+      console.log(`[PostsContext|setTagIndex] index ${index} out of range`);
+      return;
+    }
+    dispatch({ type: PostsActionTypes.SET_TAG_INDEX, payload: index });
+  }
+
+  function setFilterIndex(index: number, ..._ignored: unknown[]): void {
+    if (index < 0 || index >= getState().filterList.length) {
+      console.log(`[PostsContext|setFilterIndex] index ${index} out of range`);
+      return;
+    }
+    dispatch({ type: PostsActionTypes.SET_FILTER_INDEX, payload: index });
+  }
+
+  function appendTag(tag: string): void {
+    const { tagList } = getState();
+    const at = tagList.indexOf(tag);
+    if (at >= 0) {
+      dispatch({
+        type: PostsActionTypes.APPEND_TAG,
+        payload: { tagList, tagIndex: at, filterIndex: 2 },
+      });
+      return;
+    }
+    const next = [...tagList, tag];
+    dispatch({
+      type: PostsActionTypes.APPEND_TAG,
+      payload: { tagList: next, tagIndex: next.length - 1, filterIndex: 1 },
+    });
+  }
+
+  async function upvote(
+    postsType: PostsType,
+    postIndex: number,
+    isComment: boolean,
+    ref: PostRef,
+    username: string,
+    password: string,
+    votingWeight: number,
+    voteAmount: number | string,
+  ): Promise<ChainResult> {
+    const result = await gateway.submitVote(
+      username,
+      password,
+      ref.author,
+      ref.permlink,
+      votingWeight,
+    );
+    if (!isChainSuccess(result)) {
+      toast('transaction_error');
+      return null;
+    }
+    if (!isComment) {
+      const post = getState()[postsType].posts[postIndex];
+      if (post) {
+        const amount = Number(voteAmount);
+        const payout = (parseFloat(post.state.payout) || 0) + (amount * votingWeight) / 100;
+        dispatch({
+          type: PostsActionTypes.UPVOTE,
+          payload: {
+            postsType,
+            index: postIndex,
+            state: {
+              ...post.state,
+              payout: payout.toFixed(2),
+              vote_count: post.state.vote_count + 1,
+              voters: [`${username} (${voteAmount})`, ...post.state.voters],
+              voted: true,
+            },
+          },
+        });
+      }
+    }
+    return result;
+  }
+
+  async function submitPost(
+    post: PostRecord,
+    password: string,
+    _isComment?: boolean,
+    options?: unknown,
+  ): Promise<ChainResult> {
+    const result = await gateway.broadcastPost(post, password, options);
+    if (!isChainSuccess(result)) {
+      toast('transaction_error');
+      return null;
+    }
+    return result;
+  }
+
+  async function updatePost(
+    originalBody: string,
+    permlink: string,
+    parentPermlink: string,
+    post: PostRecord,
+    password: string,
+    _flag?: boolean,
+  ): Promise<ChainResult> {
+    const result = await gateway.broadcastPostUpdate(
+      originalBody,
+      permlink,
+      parentPermlink,
+      post,
+      password,
+    );
+    if (!isChainSuccess(result)) {
+      toast('transaction_error');
+      return null;
+    }
+    const details = getState().postDetails;
+    let metadata = details.metadata;
+    try {
+      metadata = JSON.parse(post.json_metadata) as typeof metadata;
+    } catch {
+      console.warn('[PostsContext|updatePost] the new metadata is not valid JSON');
+    }
+    dispatch({
+      type: PostsActionTypes.SET_POST_DETAILS,
+      payload: {
+        ...details,
+        body: deps.renderPostBody(post.body, true, true),
+        metadata,
+        state: { ...details.state, title: post.title },
+      },
+    });
+    return result;
+  }
+
+  async function bookmarkPost(ref: PostRef, username: string, title: string): Promise<boolean> {
+    const doc = cloud.doc<BookmarkRecord>(bookmarkDoc(username, ref));
+    let exists: boolean;
+    try {
+      exists = (await doc.get()).exists;
+    } catch (err) {
+      console.warn(`[PostsContext|bookmarkPost] read failed: ${String(err)}`);
+      toast('fetch_error');
+      return false;
+    }
+    if (exists) {
+      toast('Bookmark.already');
+      return true;
+    }
+    doc
+      .set({
+        author: ref.author,
+        title,
+        postRef: { author: ref.author, permlink: ref.permlink },
+        createdAt: cloud.now(),
+      })
+      .catch((err: unknown) =>
+        console.warn(`[PostsContext|bookmarkPost] write failed: ${String(err)}`),
+      );
+    dispatch({ type: PostsActionTypes.BOOKMARK_POST, payload: true });
+    toast('Bookmark.added');
+    return true;
+  }
+
+  async function fetchBookmarks(username: string): Promise<BookmarkRecord[]> {
+    try {
+      const docs = await cloud.collection<BookmarkRecord>(`${userDoc(username)}/bookmarks`).get();
+      return docs.map((d) => d.data);
+    } catch (err) {
+      console.warn(`[PostsContext|fetchBookmarks] ${String(err)}`);
+      toast('fetch_error');
+      return [];
+    }
+  }
+
+  async function fetchDatabaseState(
+    ref: PostRef,
+    username: string,
+  ): Promise<{ bookmarked: boolean }> {
+    try {
+      const snap = await cloud.doc(bookmarkDoc(username, ref)).get();
+      return { bookmarked: snap.exists };
+    } catch {
+      return { bookmarked: false };
+    }
+  }
+
+  async function updateFavoriteAuthor(
+    author: string,
+    username: string,
+    remove = false,
+  ): Promise<boolean | undefined> {
+    const doc = cloud.doc<FavoriteRecord>(favoriteDoc(username, author));
+    if (remove) {
+      doc.delete().then(
+        () => toast('Profile.unfavorite_ok'),
+        (err: unknown) => {
+          console.warn(`[PostsContext|updateFavoriteAuthor] delete failed: ${String(err)}`);
+          toast('Profile.unfavorite_error');
+        },
+      );
+      return undefined;
+    }
+    const snap = await doc.get();
+    if (snap.exists) {
+      toast('Favorite.already');
+      return false;
+    }
+    doc
+      .set({ author, createdAt: cloud.now() })
+      .catch((err: unknown) =>
+        console.warn(`[PostsContext|updateFavoriteAuthor] write failed: ${String(err)}`),
+      );
+    toast('Favorite.done');
+    return true;
+  }
+
+  async function fetchFavorites(username: string): Promise<FavoriteRecord[]> {
+    try {
+      const docs = await cloud.collection<FavoriteRecord>(`${userDoc(username)}/favorites`).get();
+      return docs.map((d) => d.data);
+    } catch (err) {
+      console.warn(`[PostsContext|fetchFavorites] ${String(err)}`);
+      toast('fetch_error');
+      return [];
+    }
+  }
+
+  async function isFavoriteAuthor(username: string, author: string): Promise<boolean> {
+    return (await cloud.doc(favoriteDoc(username, author)).get()).exists;
+  }
+
+  return {
+    getTagList,
+    fetchPosts,
+    setPostRef,
+    setPostIndex,
+    clearPosts,
+    getPostDetails,
+    setTagIndex,
+    setFilterIndex,
+    appendTag,
+    upvote,
+    submitPost,
+    updatePost,
+    bookmarkPost,
+    fetchBookmarks,
+    fetchDatabaseState,
+    updateFavoriteAuthor,
+    fetchFavorites,
+    isFavoriteAuthor,
+  };
+}
+
+export type PostsOperations = ReturnType<typeof createPostsOperations>;

@@ -1,0 +1,315 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { PostData } from '../../content/types';
+import { createMemoryDocumentStore } from '../memoryDocs';
+
+import type { PostsGateway } from './deps';
+import { createPostsOperations, type PostsMessage } from './operations';
+import { postsReducer, type PostsAction } from './reducer';
+import { INITIAL_POSTS_STATE, INIT_POST_DATA, PostsTypes, type PostsState } from './types';
+
+function post(author: string, permlink: string, extra: Partial<PostData['state']> = {}): PostData {
+  return {
+    ...INIT_POST_DATA,
+    id: 1,
+    state: { ...INIT_POST_DATA.state, post_ref: { author, permlink }, title: permlink, ...extra },
+  };
+}
+
+function page(from: number, count: number): PostData[] {
+  return Array.from({ length: count }, (_, i) => post('a', `p${from + i}`));
+}
+
+function harness(gw: Partial<PostsGateway> = {}, initial: Partial<PostsState> = {}) {
+  let state: PostsState = { ...INITIAL_POSTS_STATE, ...initial };
+  const toasts: PostsMessage[] = [];
+  const gateway: PostsGateway = {
+    fetchAccountState: vi.fn(async () => null),
+    fetchPostsSummary: vi.fn(async () => []),
+    fetchPostDetails: vi.fn(async () => null),
+    submitVote: vi.fn(async () => null),
+    broadcastPost: vi.fn(async () => null),
+    broadcastPostUpdate: vi.fn(async () => null),
+    ...gw,
+  };
+  const cloud = createMemoryDocumentStore();
+  const ops = createPostsOperations({
+    gateway,
+    cloud,
+    renderPostBody: (body) => `<p>${body}</p>`,
+    dispatch: (a: PostsAction) => {
+      state = postsReducer(state, a);
+    },
+    getState: () => state,
+    toast: (id) => toasts.push(id),
+  });
+  return { ops, gateway, cloud, toasts, state: () => state };
+}
+
+const titles = (posts: PostData[]) => posts.map((p) => p.state.title);
+
+describe('tag list', () => {
+  it.each([
+    ['alice', ['Feed', 'All', 'zelto', 'kr']],
+    [undefined, ['All', 'zelto', 'kr']],
+  ])('for user %s drops the first and last trending tag', async (user, expected) => {
+    const h = harness({
+      fetchAccountState: async () => ({ tag_idx: { trending: ['', 'zelto', 'kr', 'last'] } }),
+    });
+    expect(await h.ops.getTagList(user)).toEqual(expected);
+    expect(h.state().tagList).toEqual(expected);
+  });
+
+  it('without the account state: fetch_error, list unchanged', async () => {
+    const h = harness({}, { tagList: ['All'] });
+    expect(await h.ops.getTagList('alice')).toBeNull();
+    expect(h.toasts).toEqual(['fetch_error']);
+    expect(h.state().tagList).toEqual(['All']);
+  });
+});
+
+describe('choosing what to fetch', () => {
+  const tagList = ['Feed', 'All', 'photo'];
+  it.each([
+    // tag index, filter index, user, no followings, category, tag
+    [0, 0, 'alice', false, 'feed', 'alice'],
+    [0, 2, 'alice', true, 'trending', ''],
+    [0, 1, undefined, false, 'trending', ''],
+    [1, 2, 'alice', false, 'hot', ''],
+    [2, 1, 'alice', false, 'created', 'photo'],
+  ])('tag %i filter %i user %s noFollowings %s -> %s/%s', async (ti, fi, user, nf, cat, tag) => {
+    const fetchPostsSummary = vi.fn(async () => page(0, 3));
+    const h = harness({ fetchPostsSummary }, { tagList });
+    await h.ops.fetchPosts(PostsTypes.FEED, ti, fi, user, nf, false);
+    expect(fetchPostsSummary).toHaveBeenCalledWith(
+      cat,
+      tag,
+      { author: null, permlink: null },
+      user,
+    );
+  });
+
+  it('a negative tag index fetches nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = harness({}, { tagList });
+    expect(await h.ops.fetchPosts(PostsTypes.FEED, -1, 0)).toBeNull();
+    expect(h.gateway.fetchPostsSummary).not.toHaveBeenCalled();
+  });
+});
+
+describe('paging', () => {
+  it('11 received: 10 shown, the 11th starts the next page, which does not repeat the 10th', async () => {
+    const pages = [page(0, 11), page(10, 11)];
+    const fetchPostsSummary = vi.fn(async () => pages.shift() as PostData[]);
+    const h = harness({ fetchPostsSummary });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    expect(titles(h.state().feed.posts)).toEqual(titles(page(0, 10)));
+    expect(h.state().feed.startPostRef).toEqual({ author: 'a', permlink: 'p10' });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0, undefined, false, true);
+    expect(fetchPostsSummary).toHaveBeenLastCalledWith(
+      'trending',
+      '',
+      { author: 'a', permlink: 'p10' },
+      undefined,
+    );
+    expect(titles(h.state().feed.posts)).toEqual(titles(page(0, 20)));
+  });
+
+  it.each([
+    [10, 9],
+    [9, 9],
+    [3, 3],
+  ])('%i received: %i shown', async (received, shown) => {
+    const h = harness({ fetchPostsSummary: async () => page(0, received) });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    expect(h.state().feed.posts).toHaveLength(shown);
+    expect(h.state().feed.startPostRef.permlink).toBe(`p${received - 1}`);
+  });
+
+  it('an empty page: fetch_error and the list unchanged', async () => {
+    const fetchPostsSummary = vi.fn(async () => page(0, 11));
+    const h = harness({ fetchPostsSummary });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    const before = h.state();
+    fetchPostsSummary.mockResolvedValueOnce([]);
+    expect(await h.ops.fetchPosts(PostsTypes.FEED, 0, 0, undefined, false, true)).toBeNull();
+    expect(h.state()).toBe(before);
+    expect(h.toasts).toEqual(['fetch_error']);
+  });
+
+  it('an append overtaken by a reload is dropped instead of glued onto the new list', async () => {
+    let release: (p: PostData[]) => void = () => undefined;
+    const slow = new Promise<PostData[]>((r) => (release = r));
+    const answers: (() => Promise<PostData[]>)[] = [
+      async () => page(0, 11),
+      () => slow,
+      async () => page(100, 11),
+    ];
+    const h = harness({
+      fetchPostsSummary: () => (answers.shift() as () => Promise<PostData[]>)(),
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    const appending = h.ops.fetchPosts(PostsTypes.FEED, 0, 0, undefined, false, true);
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    release(page(10, 11));
+    expect(await appending).toBeNull();
+    expect(titles(h.state().feed.posts)).toEqual(titles(page(100, 10)));
+  });
+});
+
+describe('tag and filter selection', () => {
+  it.each([-1, 3])('setTagIndex(%i) is ignored for a list of 3', (i) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = harness({}, { tagList: ['Feed', 'All', 'x'], tagIndex: 1 });
+    h.ops.setTagIndex(i);
+    h.ops.setFilterIndex(i);
+    expect(h.state().tagIndex).toBe(1);
+    expect(h.state().filterIndex).toBe(0);
+  });
+
+  it('appendTag selects a listed tag with "hot" and appends a new one with "created"', () => {
+    const h = harness({}, { tagList: ['All', 'zelto'] });
+    h.ops.appendTag('zelto');
+    expect(h.state()).toMatchObject({ tagIndex: 1, filterIndex: 2, postsType: 'hash' });
+    h.ops.appendTag('photo');
+    expect(h.state()).toMatchObject({
+      tagList: ['All', 'zelto', 'photo'],
+      tagIndex: 2,
+      filterIndex: 1,
+    });
+  });
+});
+
+describe('voting', () => {
+  it('raises payout and voters of the voted post only', async () => {
+    const h = harness({
+      fetchPostsSummary: async () => [post('a', 'x', { payout: '1.00' }), post('b', 'y')],
+      submitVote: async () => ({ id: 'trx', block_num: 5 }),
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    await h.ops.upvote(
+      PostsTypes.FEED,
+      0,
+      false,
+      { author: 'a', permlink: 'x' },
+      'alice',
+      'pw',
+      50,
+      0.2,
+    );
+    const [voted, other] = h.state().feed.posts;
+    expect(voted.state).toMatchObject({ payout: '1.10', vote_count: 1, voted: true });
+    expect(voted.state.voters[0]).toBe('alice (0.2)');
+    expect(other.state.voted).toBe(false);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a failure record', { success: false, message: 'the password is invalid' }],
+  ])('a vote answered with %s: transaction_error and nothing changed', async (_n, answer) => {
+    const h = harness({
+      fetchPostsSummary: async () => [post('a', 'x')],
+      submitVote: async () => answer,
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    const before = h.state();
+    expect(
+      await h.ops.upvote(
+        PostsTypes.FEED,
+        0,
+        false,
+        { author: 'a', permlink: 'x' },
+        'u',
+        'p',
+        100,
+        1,
+      ),
+    ).toBeNull();
+    expect(h.state()).toBe(before);
+    expect(h.toasts).toEqual(['transaction_error']);
+  });
+
+  it('a vote on a comment or on a missing position leaves the lists as they are', async () => {
+    const h = harness({
+      fetchPostsSummary: async () => [post('a', 'x')],
+      submitVote: async () => ({ id: 1 }),
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    const before = h.state();
+    await h.ops.upvote(PostsTypes.FEED, 0, true, { author: 'a', permlink: 'x' }, 'u', 'p', 100, 1);
+    await h.ops.upvote(PostsTypes.FEED, 7, false, { author: 'a', permlink: 'x' }, 'u', 'p', 100, 1);
+    expect(h.state().feed).toBe(before.feed);
+  });
+});
+
+describe('post updates', () => {
+  const record = {
+    parent_author: '',
+    parent_permlink: 'zelto',
+    author: 'alice',
+    permlink: 'p',
+    title: 'New title',
+    body: 'new body',
+    json_metadata: '{"tags":["zelto"]}',
+  };
+
+  it('on success renders the new body, title and metadata into the shown post', async () => {
+    const h = harness({ broadcastPostUpdate: async () => ({ id: 1 }) });
+    await h.ops.updatePost('old', 'p', 'zelto', record, 'pw');
+    expect(h.state().postDetails.body).toBe('<p>new body</p>');
+    expect(h.state().postDetails.state.title).toBe('New title');
+    expect(h.state().postDetails.metadata).toEqual({ tags: ['zelto'] });
+  });
+
+  it('a failure record is a failure', async () => {
+    const h = harness({
+      broadcastPostUpdate: async () => ({ success: false, message: 'Nothing in the body' }),
+    });
+    expect(await h.ops.updatePost('', 'p', 'zelto', record, 'pw')).toBeNull();
+    expect(h.toasts).toEqual(['transaction_error']);
+    expect(h.state().postDetails).toBe(INIT_POST_DATA);
+  });
+});
+
+describe('bookmarks and favourites', () => {
+  const ref = { author: 'bob', permlink: 'hello-world' };
+
+  it('bookmarks once, under author+permlink, then says it already did', async () => {
+    const h = harness();
+    await h.ops.bookmarkPost(ref, 'alice', 'Hello');
+    await h.ops.bookmarkPost(ref, 'alice', 'Hello');
+    expect(h.toasts).toEqual(['Bookmark.added', 'Bookmark.already']);
+    expect(h.cloud.dump()['users/alice/bookmarks/bobhello-world']).toMatchObject({
+      author: 'bob',
+      title: 'Hello',
+      postRef: ref,
+    });
+    expect(h.state().postDetails.state.bookmarked).toBe(true);
+    expect(await h.ops.fetchDatabaseState(ref, 'alice')).toEqual({ bookmarked: true });
+    expect(await h.ops.fetchBookmarks('alice')).toHaveLength(1);
+  });
+
+  it('a failed bookmark read: fetch_error, nothing written, not marked', async () => {
+    const h = harness();
+    h.cloud.failNext('get');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await h.ops.bookmarkPost(ref, 'alice', 'Hello');
+    expect(h.toasts).toEqual(['fetch_error']);
+    expect(h.cloud.dump()).toEqual({});
+    expect(h.state().postDetails.state.bookmarked).toBe(false);
+  });
+
+  it('favourites an author once and removes it', async () => {
+    const h = harness();
+    expect(await h.ops.updateFavoriteAuthor('bob', 'alice')).toBe(true);
+    expect(await h.ops.updateFavoriteAuthor('bob', 'alice')).toBe(false);
+    expect(await h.ops.isFavoriteAuthor('alice', 'bob')).toBe(true);
+    expect(await h.ops.fetchFavorites('alice')).toEqual([
+      { author: 'bob', createdAt: expect.anything() },
+    ]);
+    await h.ops.updateFavoriteAuthor('bob', 'alice', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await h.ops.isFavoriteAuthor('alice', 'bob')).toBe(false);
+    expect(h.toasts).toEqual(['Favorite.done', 'Favorite.already', 'Profile.unfavorite_ok']);
+  });
+});

@@ -1,0 +1,93 @@
+import type { PostData, PostState } from '../../content/types';
+
+import {
+  INIT_POSTS_DATA,
+  PostsTypes,
+  type OptionalPostRef,
+  type PostsList,
+  type PostsState,
+  type PostsType,
+} from './types';
+
+export const PostsActionTypes = {
+  SET_TAG_LIST: 'SET_TAG_LIST',
+  SET_POSTS: 'SET_POSTS',
+  SET_POST_INDEX: 'SET_POST_INDEX',
+  CLEAR_POSTS: 'CLEAR_POSTS',
+  SET_POST_REF: 'SET_POST_REF',
+  SET_POST_DETAILS: 'SET_POST_DETAILS',
+  BOOKMARK_POST: 'BOOKMARK_POST',
+  SET_TAG_INDEX: 'SET_TAG_INDEX',
+  SET_FILTER_INDEX: 'SET_FILTER_INDEX',
+  APPEND_TAG: 'APPEND_TAG',
+  UPVOTE: 'UPVOTE',
+} as const;
+
+export type PostsAction =
+  | { type: typeof PostsActionTypes.SET_TAG_LIST; payload: string[] }
+  | {
+      type: typeof PostsActionTypes.SET_POSTS;
+      payload: { postsType: PostsType; list: PostsList };
+    }
+  | {
+      type: typeof PostsActionTypes.SET_POST_INDEX;
+      payload: { postsType: PostsType; index: number };
+    }
+  | { type: typeof PostsActionTypes.CLEAR_POSTS }
+  | { type: typeof PostsActionTypes.SET_POST_REF; payload: OptionalPostRef }
+  | { type: typeof PostsActionTypes.SET_POST_DETAILS; payload: PostData }
+  | { type: typeof PostsActionTypes.BOOKMARK_POST; payload: boolean }
+  | { type: typeof PostsActionTypes.SET_TAG_INDEX; payload: number }
+  | { type: typeof PostsActionTypes.SET_FILTER_INDEX; payload: number }
+  | {
+      type: typeof PostsActionTypes.APPEND_TAG;
+      payload: { tagList: string[]; tagIndex: number; filterIndex: number };
+    }
+  | {
+      type: typeof PostsActionTypes.UPVOTE;
+      payload: { postsType: PostsType; index: number; state: PostState };
+    };
+
+export function postsReducer(state: PostsState, action: PostsAction): PostsState {
+  switch (action.type) {
+    case PostsActionTypes.SET_TAG_LIST:
+      return { ...state, tagList: action.payload };
+    case PostsActionTypes.SET_POSTS: {
+      const { postsType, list } = action.payload;
+      return { ...state, [postsType]: { ...list, index: 0 }, postsType };
+    }
+    case PostsActionTypes.SET_POST_INDEX: {
+      const { postsType, index } = action.payload;
+      return { ...state, [postsType]: { ...state[postsType], index } };
+    }
+    case PostsActionTypes.CLEAR_POSTS:
+      return { ...state, [state.postsType]: INIT_POSTS_DATA };
+    case PostsActionTypes.SET_POST_REF:
+      return { ...state, postRef: action.payload };
+    case PostsActionTypes.SET_POST_DETAILS:
+      return { ...state, postDetails: action.payload };
+    case PostsActionTypes.BOOKMARK_POST:
+      return {
+        ...state,
+        postDetails: {
+          ...state.postDetails,
+          state: { ...state.postDetails.state, bookmarked: action.payload },
+        },
+      };
+    case PostsActionTypes.SET_TAG_INDEX:
+      return { ...state, tagIndex: action.payload };
+    case PostsActionTypes.SET_FILTER_INDEX:
+      return { ...state, filterIndex: action.payload };
+    case PostsActionTypes.APPEND_TAG:
+      return { ...state, ...action.payload, postsType: PostsTypes.HASH_TAG };
+    case PostsActionTypes.UPVOTE: {
+      const { postsType, index, state: postState } = action.payload;
+      const list = state[postsType];
+      if (!list.posts[index]) return state;
+      const posts = list.posts.map((p, i) => (i === index ? { ...p, state: postState } : p));
+      return { ...state, [postsType]: { ...list, posts } };
+    }
+    default:
+      return state;
+  }
+}
