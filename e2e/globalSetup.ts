@@ -1,27 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
+import { startLocalStack, type LocalStack } from '../services/stack';
 import { exportWeb } from '../services/web/build';
 import { serveStatic, type StaticServer } from '../services/web/serve';
 
 const root = join(__dirname, '..');
 
+export interface E2EStack {
+  nodeUrls: string[];
+  imageUrls: string[];
+  cloudUrl: string;
+  chainId: string;
+  demoAccounts: Record<string, string>;
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     webUrl: string;
+    stack: E2EStack;
   }
 }
 
 let web: StaticServer | undefined;
+let stack: LocalStack | undefined;
+let dataDir: string | undefined;
 
 export async function setup(project: TestProject) {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  // Fixed ports of their own, so a web build made for one run can be reused by the next
+  // (E2E_SKIP_BUILD=1) and nothing collides with `npm start`.
+  stack = await startLocalStack({
+    dataDir,
+    blockIntervalMs: 300,
+    ports: {
+      nodes: [18091, 18092, 18093, 18094],
+      images: [18095, 18096],
+      side: 18097,
+      notifications: 18098,
+      cloud: 18099,
+    },
+  });
   const out = join(root, 'dist-e2e');
-  if (process.env.E2E_SKIP_BUILD !== '1') await exportWeb(root, out);
+  if (process.env.E2E_SKIP_BUILD !== '1') await exportWeb(root, out, stack.buildEnv);
   web = await serveStatic(out);
   project.provide('webUrl', web.url);
+  project.provide('stack', {
+    nodeUrls: stack.nodeUrls,
+    imageUrls: stack.imageUrls,
+    cloudUrl: stack.cloudUrl,
+    chainId: stack.chainId,
+    demoAccounts: stack.demoAccounts,
+  });
 }
 
 export async function teardown() {
   await web?.stop();
+  await stack?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }

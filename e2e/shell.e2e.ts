@@ -15,15 +15,15 @@ describe('web shell', () => {
     await browser?.close();
   });
 
-  it('loads, shows the shell, and a toast appears and disappears', async () => {
+  it('first start: welcome slides, "Get Started", the not-logged-in toast and the feed tab', async () => {
     const { page, context, errors } = await openApp(browser, url);
     try {
+      await page.getByText('Welcome To Zelto World').waitFor({ timeout: 30000 });
       const button = page.getByRole('button', { name: 'Get Started' });
-      await button.waitFor({ state: 'visible', timeout: 30000 });
       await button.click();
-      const toast = page.getByRole('alert');
+      const toast = page.getByRole('alert').filter({ hasText: 'You are not logged in.' });
       await toast.waitFor({ state: 'visible', timeout: 5000 });
-      expect((await toast.innerText()).trim().length).toBeGreaterThan(0);
+      await page.getByTestId('tab-Feed').first().waitFor({ state: 'visible' });
       await toast.waitFor({ state: 'detached', timeout: 8000 });
       expect(errors).toEqual([]);
     } finally {

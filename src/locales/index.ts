@@ -1,5 +1,6 @@
 import { IntlMessageFormat } from 'intl-messageformat';
 
+import { a11yMessages } from './a11y';
 import enUS from './en-US';
 import type { MessageId } from './ids';
 import koKR from './ko-KR';
@@ -84,4 +85,16 @@ export function formatMessage(
     console.warn(`[Locales|formatMessage] cannot format ${id}: ${String(err)}`);
     return text;
   }
+}
+
+const appCache = new Map<SupportedLocale, Record<string, string>>();
+
+/** Everything the app looks up at run time: the catalogue plus the spoken labels of icons. */
+export function appMessages(locale: SupportedLocale): Record<string, string> {
+  let all = appCache.get(locale);
+  if (!all) {
+    all = Object.freeze({ ...flatMessages(locale), ...a11yMessages[locale] });
+    appCache.set(locale, all);
+  }
+  return all;
 }

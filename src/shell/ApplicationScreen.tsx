@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { setTopLevelNavigator } from './navigationService';
+import { nestedNavigation } from './routes';
+import { DialogHost } from './dialog';
 import { ScreenTree } from './ScreenTree';
 import { Toast } from './Toast';
 
@@ -24,12 +26,16 @@ export function ApplicationScreen({ toastMessage, clearMessage }: ApplicationScr
             ref={navigationRef}
             onReady={() =>
               setTopLevelNavigator({
-                navigate: (name, params) => navigationRef.navigate(name, params),
+                navigate: (name, params) => {
+                  const target = nestedNavigation(name, params);
+                  navigationRef.navigate(target.name, target.params);
+                },
               })
             }
           >
             <ScreenTree />
           </NavigationContainer>
+          <DialogHost />
           <Toast text={toastMessage} duration={TOAST_DURATION_MS} onHide={clearMessage} />
         </View>
       </SafeAreaView>

@@ -1,12 +1,22 @@
+import Constants from 'expo-constants';
 import { getLocales } from 'expo-localization';
 import { useEffect, useMemo, useState } from 'react';
 import { IntlProvider } from 'react-intl';
+import { Platform } from 'react-native';
 
-import { flatMessages, type SupportedLocale } from '../locales';
+import { configureContent } from '../content';
+
+import { appMessages, type SupportedLocale } from '../locales';
+import { AuthProvider } from '../state/auth';
+import { PostsProvider } from '../state/posts';
+import { SettingsProvider } from '../state/settings';
 import { UIProvider } from '../state/ui';
+import { UserProvider } from '../state/user';
 
 import { AppContainer } from './AppContainer';
+import { createAppServices } from './appServices';
 import { DEFAULT_LOCALE, chooseLocale } from './locale';
+import { ShellServicesContext } from './servicesContext';
 import { localStore } from './storage';
 
 function deviceLocaleTag(): string | null {
@@ -17,6 +27,13 @@ function deviceLocaleTag(): string | null {
   }
 }
 
+const services = createAppServices();
+configureContent({
+  platform: Platform.OS,
+  getAppVersion: () => Constants.expoConfig?.version ?? '0.0.0',
+});
+const shellServices = { messaging: services.messaging, badge: services.badge };
+
 /** Chooses the display language once, then nests the stores around the application. */
 export function Root() {
   const [locale, setLocale] = useState<SupportedLocale>(DEFAULT_LOCALE);
@@ -24,6 +41,7 @@ export function Root() {
   useEffect(() => {
     let alive = true;
     void chooseLocale(deviceLocaleTag(), localStore).then((chosen) => {
+      configureContent({ locale: chosen });
       if (alive) setLocale(chosen);
     });
     return () => {
@@ -31,7 +49,7 @@ export function Root() {
     };
   }, []);
 
-  const messages = useMemo(() => flatMessages(locale), [locale]);
+  const messages = useMemo(() => appMessages(locale), [locale]);
 
   return (
     <IntlProvider
@@ -40,9 +58,27 @@ export function Root() {
       defaultLocale={DEFAULT_LOCALE}
       onError={onIntlError}
     >
-      <UIProvider>
-        <AppContainer />
-      </UIProvider>
+      <ShellServicesContext.Provider value={shellServices}>
+        <UIProvider>
+          <SettingsProvider>
+            <UserProvider
+              gateway={services.userGateway}
+              estimateVoteAmount={services.estimateVoteAmount}
+              parseZeltoTransaction={services.parseZeltoTransaction}
+            >
+              <PostsProvider
+                gateway={services.postsGateway}
+                cloud={services.documents}
+                renderPostBody={services.renderPostBody}
+              >
+                <AuthProvider cloud={services.pushTokens}>
+                  <AppContainer />
+                </AuthProvider>
+              </PostsProvider>
+            </UserProvider>
+          </SettingsProvider>
+        </UIProvider>
+      </ShellServicesContext.Provider>
     </IntlProvider>
   );
 }

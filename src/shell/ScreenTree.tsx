@@ -1,59 +1,167 @@
+import { Entypo, FontAwesome, FontAwesome5, Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext } from 'react';
+import { useContext, type ComponentType, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-import { UIContext } from '../state/ui';
+import { DrawerContent } from '../screens/drawer/DrawerContent';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { Header, type HeaderTitle } from '../screens/shared/Header';
+import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { AuthContext } from '../state/auth';
 
 import { argonTheme } from './constants';
+import { navigate } from './navigationService';
+import { ResolveAuth } from './ResolveAuth';
 
-const Stack = createNativeStackNavigator();
+/** Screens by route name; routes whose screen is not built yet show a placeholder. */
+export type ScreenComponents = Partial<Record<string, ComponentType<object>>>;
 
-/** Placeholder home until the full screen tree lands: shows the shell and can raise a toast. */
-function ShellHome() {
-  const intl = useIntl();
-  const { setToastMessage } = useContext(UIContext);
-  const label = intl.formatMessage({ id: 'intro-button' });
-  return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {intl.formatMessage({ id: 'title' })}
-      </Text>
-      <Text style={styles.body}>{intl.formatMessage({ id: 'intro-msg' })}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => setToastMessage(intl.formatMessage({ id: 'Welcome.not_loggedin' }))}
-        style={styles.button}
+const RootStack = createNativeStackNavigator();
+const LandingStack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+const InnerStack = createNativeStackNavigator();
+
+let registry: ScreenComponents = {};
+
+/** Lets later screen families register their screens by route name. */
+export function registerScreens(screens: ScreenComponents): void {
+  registry = { ...registry, ...screens };
+}
+
+function screenFor(name: string): ComponentType<object> {
+  return (registry[name] ?? PlaceholderScreen) as ComponentType<object>;
+}
+
+function stackOf(screens: { name: string; title: HeaderTitle }[]) {
+  return function TabStack() {
+    return (
+      <InnerStack.Navigator
+        screenOptions={({ route }) => ({
+          header: () => (
+            <Header title={screens.find((s) => s.name === route.name)?.title ?? 'Feed'} />
+          ),
+        })}
       >
-        <Text style={styles.buttonText}>{label}</Text>
-      </Pressable>
-    </View>
-  );
+        {screens.map((s) => (
+          <InnerStack.Screen key={s.name} name={s.name} component={screenFor(s.name)} />
+        ))}
+      </InnerStack.Navigator>
+    );
+  };
 }
 
-export function ScreenTree() {
+const TAB_ICONS: Record<string, (color: string) => ReactNode> = {
+  Feed: (c) => <FontAwesome name="feed" size={22} color={c} />,
+  Notification: (c) => <Ionicons name="notifications" size={22} color={c} />,
+  Posting: (c) => <FontAwesome name="pencil" size={22} color={c} />,
+  Profile: (c) => <FontAwesome5 name="user-alt" size={22} color={c} />,
+  Wallet: (c) => <Entypo name="wallet" size={22} color={c} />,
+};
+
+const TAB_STACKS: { name: string; label: string; stack: ComponentType }[] = [
+  {
+    name: 'Feed',
+    label: 'feed',
+    stack: stackOf([
+      { name: 'Feed', title: 'Feed' },
+      { name: 'SearchFeed', title: 'Search' },
+    ]),
+  },
+  {
+    name: 'Notification',
+    label: 'notification',
+    stack: stackOf([{ name: 'Notification', title: 'Notification' }]),
+  },
+  { name: 'Posting', label: 'posting', stack: stackOf([{ name: 'Posting', title: 'Posting' }]) },
+  { name: 'Profile', label: 'profile', stack: stackOf([{ name: 'Profile', title: 'Profile' }]) },
+  { name: 'Wallet', label: 'wallet', stack: stackOf([{ name: 'Wallet', title: 'Wallet' }]) },
+];
+
+const AuthorProfileStack = stackOf([{ name: 'AuthorProfile', title: 'Author' }]);
+const PostDetailsStack = stackOf([{ name: 'PostDetails', title: 'Post' }]);
+const SettingsStack = stackOf([{ name: 'Settings', title: 'Settings' }]);
+
+function TabNavigator() {
   const intl = useIntl();
   return (
-    <Stack.Navigator>
-      <Stack.Screen
-        name="Welcome"
-        component={ShellHome}
-        options={{ title: intl.formatMessage({ id: 'title' }) }}
-      />
-    </Stack.Navigator>
+    <Tabs.Navigator
+      initialRouteName="Feed"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: true,
+        tabBarStyle: { backgroundColor: argonTheme.COLORS.ERROR },
+        tabBarActiveTintColor: argonTheme.COLORS.TEXT,
+        tabBarInactiveTintColor: argonTheme.COLORS.WHITE,
+        tabBarIcon: ({ focused }) =>
+          TAB_ICONS[route.name]?.(focused ? argonTheme.COLORS.TEXT : argonTheme.COLORS.WHITE),
+      })}
+    >
+      {TAB_STACKS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.stack}
+          options={{
+            tabBarLabel: intl.formatMessage({ id: tab.label }),
+            tabBarAccessibilityLabel: intl.formatMessage({ id: tab.label }),
+            tabBarButtonTestID: `tab-${tab.name}`,
+          }}
+          listeners={
+            tab.name === 'Profile'
+              ? {
+                  tabPress: (e) => {
+                    e.preventDefault();
+                    navigate({ name: 'Profile' });
+                  },
+                }
+              : undefined
+          }
+        />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 28, fontWeight: 'bold', color: argonTheme.COLORS.DEFAULT },
-  body: { fontSize: 16, textAlign: 'center', color: argonTheme.COLORS.TEXT },
-  button: {
-    backgroundColor: argonTheme.COLORS.PRIMARY,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
-  buttonText: { color: argonTheme.COLORS.WHITE, fontWeight: 'bold' },
-});
+function DrawerNavigator() {
+  const { width } = useWindowDimensions();
+  return (
+    <Drawer.Navigator
+      initialRouteName="Feed"
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: width * 0.6 } }}
+    >
+      <Drawer.Screen name="Feed" component={TabNavigator} />
+      <Drawer.Screen name="Login" component={screenFor('Login')} />
+      <Drawer.Screen name="SignUp" component={screenFor('SignUp')} />
+      <Drawer.Screen name="AuthorProfile" component={AuthorProfileStack} />
+      <Drawer.Screen name="PostDetails" component={PostDetailsStack} />
+      <Drawer.Screen name="Settings" component={SettingsStack} />
+    </Drawer.Navigator>
+  );
+}
+
+function LandingNavigator() {
+  return (
+    <LandingStack.Navigator screenOptions={{ headerShown: false }}>
+      <LandingStack.Screen name="ResolveAuth" component={ResolveAuth} />
+      <LandingStack.Screen name="Welcome" component={WelcomeScreen} />
+    </LandingStack.Navigator>
+  );
+}
+
+/** The whole tree: the landing stack stays only until start-up (or a login) resolves. */
+export function ScreenTree() {
+  const { authState } = useContext(AuthContext);
+  return (
+    <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      {!authState.authResolved ? (
+        <RootStack.Screen name="Landing" component={LandingNavigator} />
+      ) : null}
+      <RootStack.Screen name="Drawer" component={DrawerNavigator} />
+    </RootStack.Navigator>
+  );
+}

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { flatMessages, SUPPORTED_LOCALES } from '../locales';
+import { appMessages, SUPPORTED_LOCALES } from '../locales';
 
 const SRC = join(__dirname, '..');
 
@@ -41,7 +41,7 @@ describe('message look-ups', () => {
         count++;
         if (KNOWN_MISSING.has(id)) continue;
         for (const { locale } of SUPPORTED_LOCALES) {
-          if (!(id in flatMessages(locale)))
+          if (!(id in appMessages(locale)))
             missing.push(`${relative(SRC, file)}: ${id} (${locale})`);
         }
       }

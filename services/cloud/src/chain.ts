@@ -1,0 +1,73 @@
+/**
+ * What the cloud needs from the chain. The implementation over `dzelto` is in `dzeltoChain`;
+ * the rest of the server sees only this shape.
+ */
+export interface Authority {
+  weight_threshold: number;
+  key_auths: [string, number][];
+}
+
+export interface ChainAccount {
+  name: string;
+  owner: Authority;
+  active: Authority;
+  posting: Authority;
+}
+
+/** One operation as found in a block: its name without "_operation", and its payload. */
+export interface ChainOperation {
+  name: string;
+  payload: Record<string, unknown>;
+}
+
+export interface ChainBlock {
+  num: number;
+  timestamp: string;
+  operations: ChainOperation[];
+}
+
+export interface NewAccountRequest {
+  username: string;
+  /** The new account's master password; used to derive its keys, then dropped. */
+  password: string;
+  fee: string;
+}
+
+export interface ChainAccess {
+  getAccount(name: string): Promise<ChainAccount | null>;
+  /** The public key text that made a signature (130 hex digits) over a digest, or null. */
+  recoverSigner(digest: Uint8Array, signatureHex: string): string | null;
+  /** The chain's current account creation fee, an asset text. */
+  accountCreationFee(): Promise<string>;
+  /** Creates the account, signed by the configured creator. Fails when the node refuses. */
+  createAccount(request: NewAccountRequest): Promise<void>;
+  headBlockNumber(): Promise<number>;
+  getBlock(num: number): Promise<ChainBlock | null>;
+}
+
+/** Normalises a block's operations, written either as [name, payload] or {type, value}. */
+export function blockOperations(block: unknown): ChainOperation[] {
+  const out: ChainOperation[] = [];
+  if (typeof block !== 'object' || block === null) return out;
+  const txs = (block as { transactions?: unknown }).transactions;
+  if (!Array.isArray(txs)) return out;
+  for (const tx of txs) {
+    const ops = (tx as { operations?: unknown } | null)?.operations;
+    if (!Array.isArray(ops)) continue;
+    for (const op of ops) {
+      let name: unknown;
+      let payload: unknown;
+      if (Array.isArray(op)) [name, payload] = op;
+      else if (typeof op === 'object' && op !== null) {
+        name = (op as { type?: unknown }).type;
+        payload = (op as { value?: unknown }).value;
+      }
+      if (typeof name !== 'string' || typeof payload !== 'object' || payload === null) continue;
+      out.push({
+        name: name.replace(/_operation$/, ''),
+        payload: payload as Record<string, unknown>,
+      });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { useContext } from 'react';
+import { useIntl } from 'react-intl';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argonTheme, materialTheme } from '../../shell/constants';
+import { AuthContext } from '../../state/auth';
+import { SettingsContext } from '../../state/settings';
+
+type ItemTitle = 'Feed' | 'Settings' | 'Login' | 'SignUp';
+
+function ItemIcon({ title, color }: { title: ItemTitle; color: string }) {
+  switch (title) {
+    case 'Feed':
+      return <FontAwesome name="feed" size={16} color={color} />;
+    case 'Settings':
+      return <FontAwesome name="gears" size={16} color={color} />;
+    case 'Login':
+      return <Ionicons name="log-in" size={18} color={color} />;
+    default:
+      return <Ionicons name="person-add" size={18} color={color} />;
+  }
+}
+
+/** One drawer entry, 55 high; the focused one is drawn highlighted. */
+export function DrawerItem({
+  title,
+  focused,
+  onPress,
+}: {
+  title: ItemTitle;
+  focused: boolean;
+  onPress: () => void;
+}) {
+  const intl = useIntl();
+  const label = intl.formatMessage({ id: title.toLowerCase() });
+  const color = focused ? argonTheme.COLORS.WHITE : argonTheme.COLORS.MUTED;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: focused }}
+      onPress={onPress}
+      style={[styles.item, focused && styles.itemFocused]}
+      testID={`drawer-${title}`}
+    >
+      <View style={styles.itemIcon}>
+        <ItemIcon title={title} color={color} />
+      </View>
+      <Text style={[styles.itemLabel, focused && styles.itemLabelFocused]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function DrawerContent(props: DrawerContentComponentProps) {
+  const { state, navigation } = props;
+  const intl = useIntl();
+  const { authState } = useContext(AuthContext);
+  const { settingsState } = useContext(SettingsContext);
+  const username = authState.currentCredentials.username;
+  const focusedRoute = state.routes[state.index]?.name;
+  const item = (title: ItemTitle) => (
+    <DrawerItem
+      key={title}
+      title={title}
+      focused={focusedRoute === title}
+      onPress={() => navigation.navigate(title)}
+    />
+  );
+  return (
+    <View style={styles.container}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={intl.formatMessage({ id: 'profile' })}
+        onPress={() => navigation.navigate('Feed', { screen: 'Profile' })}
+        style={styles.header}
+      >
+        <Image
+          source={{ uri: `${settingsState.blockchains.image}/u/${username}/avatar` }}
+          style={styles.avatar}
+          accessibilityLabel={username ? `@${username}` : intl.formatMessage({ id: 'profile' })}
+        />
+        <Text style={styles.name}>@{username}</Text>
+      </Pressable>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
+        {item('Feed')}
+        {item('Settings')}
+      </DrawerContentScrollView>
+      <View style={styles.bottom}>
+        {item('Login')}
+        {item('SignUp')}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  header: { alignItems: 'center', paddingTop: 40, paddingBottom: 16 },
+  avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: argonTheme.COLORS.BLOCK },
+  name: { marginTop: 8, fontSize: 16, fontWeight: 'bold', color: argonTheme.COLORS.DEFAULT },
+  list: { paddingTop: 0 },
+  bottom: { paddingBottom: 24 },
+  item: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginHorizontal: 8,
+  },
+  itemFocused: {
+    backgroundColor: materialTheme.COLORS.ACTIVE,
+    borderRadius: 6,
+    shadowColor: argonTheme.COLORS.BLACK,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  itemIcon: { width: 28, alignItems: 'center' },
+  itemLabel: { marginLeft: 12, fontSize: 15, color: argonTheme.COLORS.BLACK },
+  itemLabelFocused: { color: argonTheme.COLORS.WHITE },
+});

@@ -1,0 +1,196 @@
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useContext } from 'react';
+import { useIntl } from 'react-intl';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argonTheme } from '../../shell/constants';
+import { navigate } from '../../shell/navigationService';
+import { AuthContext, KeyTypeStrings, type VaultEntry } from '../../state/auth';
+import { PostsContext, PostsTypes } from '../../state/posts';
+import { SettingsContext } from '../../state/settings';
+import { UserContext } from '../../state/user';
+
+import { DropdownModal } from './DropdownModal';
+
+export type HeaderTitle =
+  | 'Feed'
+  | 'Search'
+  | 'Post'
+  | 'Posting'
+  | 'Profile'
+  | 'Author'
+  | 'Notification'
+  | 'Wallet'
+  | 'Settings';
+
+export function avatarUrl(imageServer: string, username: string): string {
+  return `${imageServer}/u/${username}/avatar`;
+}
+
+/** The stored accounts with the letter of their key role (memo and master both show M). */
+export function accountRows(list: VaultEntry[]): { name: string; letter: string }[] {
+  return list.map((entry) => {
+    const name = Object.keys(entry)[0] ?? '';
+    const type = entry[name]?.type ?? 0;
+    return { name, letter: (KeyTypeStrings[type] ?? 'memo')[0].toUpperCase() };
+  });
+}
+
+export function Header({ title, back }: { title: HeaderTitle; back?: boolean }) {
+  const intl = useIntl();
+  const navigation = useNavigation();
+  const { authState, changeAccount, processLogout } = useContext(AuthContext);
+  const { postsState, setTagIndex, setFilterIndex } = useContext(PostsContext);
+  const { settingsState } = useContext(SettingsContext);
+  const { getFollowings, updateVoteAmount } = useContext(UserContext);
+  const username = authState.loggedIn ? authState.currentCredentials.username : '';
+  const image = settingsState.blockchains.image;
+  const accounts = accountRows(authState.credentialsList);
+  const addAccount = intl.formatMessage({ id: 'Header.add_account' });
+  const logout = intl.formatMessage({ id: 'logout' });
+  const options = [...accounts.map((a) => a.name), addAccount, logout];
+
+  const onAccount = async (index: number, text: string) => {
+    if (index < accounts.length) {
+      await getFollowings(text);
+      await changeAccount(text);
+      await updateVoteAmount(text);
+    } else if (index === accounts.length) {
+      navigate({ name: 'Login', params: { addingAccount: true } });
+    } else {
+      await processLogout();
+    }
+  };
+
+  const renderAccountRow = (option: string, index: number) => {
+    if (index < accounts.length) {
+      return (
+        <View style={styles.accountRow}>
+          <Image
+            source={{ uri: avatarUrl(image, option) }}
+            style={styles.rowAvatar}
+            accessibilityLabel={`@${option}`}
+          />
+          <Text style={styles.rowName} numberOfLines={1}>
+            {option}
+          </Text>
+          <Text style={styles.rowRole}>{accounts[index].letter}</Text>
+        </View>
+      );
+    }
+    const add = index === accounts.length;
+    return (
+      <View style={styles.accountRow}>
+        <FontAwesome
+          name={add ? 'user-plus' : 'sign-out'}
+          size={16}
+          color={argonTheme.COLORS.ICON}
+        />
+        <Text style={styles.rowName}>{option}</Text>
+      </View>
+    );
+  };
+
+  const titleText = intl.formatMessage({ id: title.toLowerCase() });
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage({ id: 'cancel' })}
+          onPress={() => navigation.goBack()}
+          style={styles.icon}
+        >
+          <Ionicons name="chevron-back" size={24} color={argonTheme.COLORS.ICON} />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage({ id: 'settings' })}
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          style={styles.icon}
+          testID="header-menu"
+        >
+          <Ionicons name="menu" size={24} color={argonTheme.COLORS.ICON} />
+        </Pressable>
+      )}
+      <Text style={styles.title} numberOfLines={1}>
+        {titleText}
+      </Text>
+      <View style={styles.right}>
+        {title === 'Feed' ? (
+          <>
+            <DropdownModal
+              key={`tag-${postsState.tagIndex}`}
+              options={postsState.tagList}
+              selectedOptionIndex={postsState.tagIndex}
+              defaultText={postsState.tagList[postsState.tagIndex] ?? ''}
+              onSelect={(i) => setTagIndex(i, PostsTypes.FEED, username)}
+              testID="tag-selector"
+            />
+            <DropdownModal
+              options={postsState.filterList}
+              selectedOptionIndex={postsState.filterIndex}
+              defaultText={postsState.filterList[postsState.filterIndex] ?? ''}
+              onSelect={(i) => setFilterIndex(i, username)}
+              testID="filter-selector"
+            />
+          </>
+        ) : null}
+        {username ? (
+          <DropdownModal
+            options={options}
+            selectedOptionIndex={0}
+            onSelect={(i, t) => void onAccount(i, t)}
+            renderRow={renderAccountRow}
+            accessibilityLabel={`@${username}`}
+            testID="account-switcher"
+          >
+            <Image
+              source={{ uri: avatarUrl(image, username) }}
+              style={styles.faceAvatar}
+              accessibilityLabel={`@${username}`}
+            />
+          </DropdownModal>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={intl.formatMessage({ id: 'login' })}
+            onPress={() => navigate({ name: 'Login' })}
+            style={styles.icon}
+            testID="header-login"
+          >
+            <Ionicons name="log-in-outline" size={24} color={argonTheme.COLORS.ICON} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: argonTheme.COLORS.WHITE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: argonTheme.COLORS.BORDER,
+  },
+  icon: { padding: 6 },
+  title: {
+    flex: 1,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: argonTheme.COLORS.HEADER,
+    marginLeft: 6,
+  },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  faceAvatar: { width: 40, height: 40, borderRadius: 20 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowAvatar: { width: 30, height: 30, borderRadius: 15 },
+  rowName: { flex: 1, fontSize: 14, color: argonTheme.COLORS.DEFAULT },
+  rowRole: { fontWeight: 'bold', color: argonTheme.COLORS.MUTED },
+});

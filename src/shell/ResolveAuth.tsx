@@ -1,0 +1,52 @@
+import { useContext, useEffect, useRef } from 'react';
+import { Platform, View } from 'react-native';
+
+import { AuthContext } from '../state/auth';
+import { PostsContext } from '../state/posts';
+import { LOGIN_TOKEN, SettingsContext } from '../state/settings';
+import { UIContext } from '../state/ui';
+import { UserContext } from '../state/user';
+
+import {
+  QUORVEL_ANDROID_TRANSLATION,
+  QUORVEL_IOS_TRANSLATION,
+  QUORVEL_TRANSLATION_BASE_URL,
+} from './constants';
+import { navigate } from './navigationService';
+import { runStartup } from './startup';
+import { localStore } from './storage';
+import { fetchTranslateLanguages } from './translation';
+
+/** The invisible first screen: runs the start-up sequence once per launch. */
+export function ResolveAuth() {
+  const settings = useContext(SettingsContext);
+  const user = useContext(UserContext);
+  const posts = useContext(PostsContext);
+  const auth = useContext(AuthContext);
+  const ui = useContext(UIContext);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const key = Platform.OS === 'android' ? QUORVEL_ANDROID_TRANSLATION : QUORVEL_IOS_TRANSLATION;
+    void runStartup({
+      getAllSettingsFromStorage: settings.getAllSettingsFromStorage,
+      fetchBlockchainGlobalProps: () => user.fetchBlockchainGlobalProps(),
+      readLoginToken: () => localStore.getItem(LOGIN_TOKEN),
+      fetchTranslateLanguages: () => fetchTranslateLanguages(QUORVEL_TRANSLATION_BASE_URL, key),
+      setTranslateLanguages: ui.setTranslateLanguages,
+      getUserProfileData: user.getUserProfileData,
+      getFollowings: user.getFollowings,
+      getTagList: posts.getTagList,
+      getCredentials: auth.getCredentials,
+      setAuthResolved: auth.setAuthResolved,
+      navigate: (name) => navigate({ name }),
+      setToastMessage: ui.setToastMessage,
+    });
+    // The sequence runs once, with the operations of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <View style={{ flex: 1 }} testID="resolve-auth" />;
+}

@@ -1,0 +1,123 @@
+import * as Notifications from 'expo-notifications';
+
+import {
+  estimateVoteAmount,
+  parseZeltoTransaction,
+  renderPostBody,
+  type VoteGlobalProps,
+  type VotingAccount,
+} from '../content';
+import * as gateway from '../gateway';
+import { secureCredentialStore } from '../state/auth/secureStore';
+import type { PushTokenRemover } from '../state/auth';
+import {
+  createCloudClient,
+  Timestamp,
+  type CloudClient,
+  type SecureTokenStore,
+} from '../state/cloud';
+import type { DocumentStore, PostsGateway } from '../state/posts';
+import type { GlobalProps, UserGateway } from '../state/user';
+
+import { QUORVEL_CLOUD_URL } from './constants';
+import type { NotificationBadge, PushMessaging, RemoteMessage } from './push';
+
+/** Session tokens of the cloud back end live in the secure credential store too. */
+const cloudTokenStore: SecureTokenStore = {
+  getItem: async (key) => (await secureCredentialStore.get(`cloud.${key}`))?.secret ?? null,
+  setItem: (key, value) => secureCredentialStore.set(`cloud.${key}`, key, value),
+  deleteItem: (key) => secureCredentialStore.remove(`cloud.${key}`),
+};
+
+/** The cloud store in the shape the stores use. */
+export function documentStoreOf(cloud: CloudClient): DocumentStore {
+  return {
+    doc<T>(path: string) {
+      const ref = cloud.doc(path);
+      return {
+        get: async () => {
+          const snap = await ref.get();
+          return { exists: snap.exists, data: (snap.data() as T | undefined) ?? null };
+        },
+        set: (data: T) => ref.set(data as Record<string, unknown>),
+        update: (data: Partial<T>) => ref.update(data as Record<string, unknown>),
+        delete: () => ref.delete(),
+      };
+    },
+    collection<T>(path: string) {
+      return {
+        get: async () => {
+          const snap = await cloud.collection(path).get();
+          return snap.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as T }));
+        },
+      };
+    },
+    now: () => Timestamp.now(),
+  };
+}
+
+/** Clears the user's push token and ends the cloud session (logout). */
+export function pushTokenRemoverOf(cloud: CloudClient): PushTokenRemover {
+  return {
+    async removePushToken(username) {
+      try {
+        const ref = cloud.doc(`users/${username}`);
+        const snap = await ref.get();
+        if (!snap.exists) {
+          console.warn('[AuthContext|removePushToken] the user record does not exist');
+          return false;
+        }
+        ref.update({ pushToken: null }).catch((err: unknown) => {
+          console.warn(`[AuthContext|removePushToken] could not clear the token: ${String(err)}`);
+        });
+        await cloud.auth.signOut();
+        return true;
+      } catch (err) {
+        console.warn(`[AuthContext|removePushToken] ${String(err)}`);
+        return false;
+      }
+    },
+  };
+}
+
+export interface AppServices {
+  cloud: CloudClient;
+  documents: DocumentStore;
+  pushTokens: PushTokenRemover;
+  postsGateway: PostsGateway;
+  userGateway: UserGateway;
+  renderPostBody(body: string, forApp: boolean, webp: boolean): string;
+  estimateVoteAmount(account: VotingAccount, props: GlobalProps): string;
+  parseZeltoTransaction(entry: unknown): unknown;
+  messaging: PushMessaging;
+  badge: NotificationBadge;
+}
+
+export function createAppServices(): AppServices {
+  const cloud = createCloudClient({ baseUrl: QUORVEL_CLOUD_URL, secureStore: cloudTokenStore });
+  const messaging: PushMessaging = {
+    requestPermission: () => cloud.messaging.requestPermission(),
+    onMessage: (handler) => cloud.messaging.onMessage((m) => handler(m as RemoteMessage)),
+    setBackgroundMessageHandler: (handler) =>
+      cloud.messaging.setBackgroundMessageHandler((m) => handler(m as RemoteMessage)),
+  };
+  const badge: NotificationBadge = {
+    async reset() {
+      await Notifications.setBadgeCountAsync(0).catch(() => false);
+      await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
+    },
+  };
+  return {
+    cloud,
+    documents: documentStoreOf(cloud),
+    pushTokens: pushTokenRemoverOf(cloud),
+    postsGateway: gateway as unknown as PostsGateway,
+    userGateway: gateway as unknown as UserGateway,
+    renderPostBody: (body, forApp, webp) => renderPostBody(body, forApp, webp),
+    estimateVoteAmount: (account, props) =>
+      estimateVoteAmount(account, props as unknown as VoteGlobalProps),
+    parseZeltoTransaction,
+    messaging,
+    badge,
+  };
+}
