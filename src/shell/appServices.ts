@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import {
   estimateVoteAmount,
@@ -11,6 +12,7 @@ import * as gateway from '../gateway';
 import { secureCredentialStore } from '../state/auth/secureStore';
 import type { PushTokenRemover } from '../state/auth';
 import {
+  clearPushTokenAndSignOut,
   createCloudClient,
   Timestamp,
   type CloudClient,
@@ -56,28 +58,9 @@ export function documentStoreOf(cloud: CloudClient): DocumentStore {
   };
 }
 
-/** Clears the user's push token and ends the cloud session (logout). */
+/** Logout's cloud step: clear the user's push token and end the cloud session. */
 export function pushTokenRemoverOf(cloud: CloudClient): PushTokenRemover {
-  return {
-    async removePushToken(username) {
-      try {
-        const ref = cloud.doc(`users/${username}`);
-        const snap = await ref.get();
-        if (!snap.exists) {
-          console.warn('[AuthContext|removePushToken] the user record does not exist');
-          return false;
-        }
-        ref.update({ pushToken: null }).catch((err: unknown) => {
-          console.warn(`[AuthContext|removePushToken] could not clear the token: ${String(err)}`);
-        });
-        await cloud.auth.signOut();
-        return true;
-      } catch (err) {
-        console.warn(`[AuthContext|removePushToken] ${String(err)}`);
-        return false;
-      }
-    },
-  };
+  return { removePushToken: (username) => clearPushTokenAndSignOut(cloud, username) };
 }
 
 export interface AppServices {
@@ -103,6 +86,8 @@ export function createAppServices(): AppServices {
   };
   const badge: NotificationBadge = {
     async reset() {
+      // Browsers have no application badge or local notification queue.
+      if (Platform.OS === 'web') return;
       await Notifications.setBadgeCountAsync(0).catch(() => false);
       await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
     },

@@ -46,7 +46,7 @@ function setup(children: ReactNode) {
   return {
     calls,
     ui: (
-      <IntlProvider locale="en-US" messages={appMessages('en-US')}>
+      <IntlProvider locale="en-US" messages={appMessages('en-US')} onError={() => undefined}>
         <SettingsContext.Provider value={settings}>
           <UserContext.Provider value={user}>
             <PostsContext.Provider value={posts}>
