@@ -98,7 +98,7 @@ export function Header({ title, back }: { title: HeaderTitle; back?: boolean }) 
       {back ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={intl.formatMessage({ id: 'cancel' })}
+          accessibilityLabel={intl.formatMessage({ id: 'A11y.back' })}
           onPress={() => navigation.goBack()}
           style={styles.icon}
         >
@@ -107,7 +107,7 @@ export function Header({ title, back }: { title: HeaderTitle; back?: boolean }) 
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={intl.formatMessage({ id: 'settings' })}
+          accessibilityLabel={intl.formatMessage({ id: 'A11y.menu' })}
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           style={styles.icon}
           testID="header-menu"
