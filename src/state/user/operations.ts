@@ -160,7 +160,8 @@ export function createUserOperations(deps: UserDeps) {
     following: string,
     what: string,
   ): Promise<ChainResult> {
-    const chainProps = getState().globalProps.chainProps;
+    // The chain properties are null when their read failed; the fees then count as 0.
+    const chainProps = getState().globalProps.chainProps ?? {};
     const result = await gateway.updateFollow(
       follower,
       secret,

@@ -1,41 +1,14 @@
 import type { WalletHistoryEntry } from '../../content/walletHistory';
+import type {
+  GlobalProps as GatewayGlobalProps,
+  ProfileData,
+  WalletData,
+} from '../../gateway/types';
 
-export interface ProfileRecord {
-  profile: {
-    metadata: Record<string, unknown>;
-    name: string;
-    voteAmount: string;
-    votePower: string;
-    balance: string;
-    power: string;
-    zbd: string;
-    stats: { post_count: number; following: number; followers: number };
-  };
-  blogRefs: unknown[];
-  blogs: unknown[];
-}
-
-export interface GlobalProps {
-  zeltoPerMVests: number;
-  base: number;
-  quote: number;
-  fundRecentClaims: number;
-  fundRewardBalance: number;
-  zbdPrintRate: number;
-  dynamicProps: Record<string, unknown>;
-  chainProps: Record<string, unknown>;
-}
-
-export interface WalletRecord {
-  zelto: string;
-  power: string;
-  savings: string;
-  rewardZelto: string;
-  rewardVests: string;
-  voteAmount: string;
-  votePower: string;
-  transactions: unknown[];
-}
+/** The records the user store holds are the gateway's answers, kept as they come. */
+export type ProfileRecord = ProfileData;
+export type GlobalProps = GatewayGlobalProps;
+export type WalletRecord = WalletData;
 
 export interface UserState {
   profileData: ProfileRecord;
@@ -57,7 +30,6 @@ export const INITIAL_USER_STATE: UserState = {
       votePower: '',
       balance: '',
       power: '',
-      zbd: '',
       stats: { post_count: 0, following: 0, followers: 0 },
     },
     blogRefs: [],

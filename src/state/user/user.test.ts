@@ -133,3 +133,16 @@ describe('follow changes', () => {
     expect(h.toasts).toEqual(['update_error']);
   });
 });
+
+describe('follow changes without chain properties', () => {
+  it('counts the fees as 0 when the chain properties could not be read', async () => {
+    const updateFollow = vi.fn(async () => ({ id: 'trx' }));
+    const h = harness({
+      updateFollow,
+      fetchGlobalProps: async () => ({ ...props, chainProps: null }),
+    });
+    await h.ops.fetchBlockchainGlobalProps();
+    expect(await h.ops.updateFollowState('alice', 'secret', 'bob', '')).toEqual({ id: 'trx' });
+    expect(updateFollow).toHaveBeenCalledWith('alice', 'secret', 'bob', '', 0, 0);
+  });
+});
