@@ -10,11 +10,13 @@ export const a11yMessages: Record<SupportedLocale, Record<string, string>> = {
     'A11y.back': 'Back',
     'A11y.close': 'Close',
     'A11y.dismiss': 'Dismiss',
+    'A11y.show_password': 'Show password',
   },
   'ko-KR': {
     'A11y.menu': '메뉴 열기',
     'A11y.back': '뒤로',
     'A11y.close': '닫기',
     'A11y.dismiss': '닫기',
+    'A11y.show_password': '비밀번호 보기',
   },
 };

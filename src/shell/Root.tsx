@@ -13,7 +13,10 @@ import { SettingsProvider } from '../state/settings';
 import { UIProvider } from '../state/ui';
 import { UserProvider } from '../state/user';
 
+import { CloudContext } from '../screens/login';
+
 import { AppContainer } from './AppContainer';
+import './screens';
 import { createAppServices } from './appServices';
 import { DEFAULT_LOCALE, chooseLocale } from './locale';
 import { ShellServicesContext } from './servicesContext';
@@ -72,7 +75,9 @@ export function Root() {
                 renderPostBody={services.renderPostBody}
               >
                 <AuthProvider cloud={services.pushTokens}>
-                  <AppContainer />
+                  <CloudContext.Provider value={services.cloud}>
+                    <AppContainer />
+                  </CloudContext.Provider>
                 </AuthProvider>
               </PostsProvider>
             </UserProvider>

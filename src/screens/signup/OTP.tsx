@@ -1,0 +1,214 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Animated, { ZoomIn } from 'react-native-reanimated';
+
+import { argonTheme } from '../../shell/constants';
+import {
+  confirmPhoneCode,
+  startPhoneVerification,
+  type CloudClient,
+  type PhoneVerification,
+} from '../../state/cloud';
+import { UIContext } from '../../state/ui';
+import { useCloud } from '../login/cloudContext';
+
+import { CountryPicker } from './CountryPicker';
+import { countryOfLocale, internationalNumber, type Country } from './countries';
+
+export interface OTPProps {
+  /** The number to verify; '' shows the phone form so the user can type one. */
+  phoneNumber: string;
+  /** Once per confirmation: whether the code was correct, and the number it was sent to. */
+  onResult(correct: boolean, phoneNumber: string): void;
+  /** The dialog was closed by a tap outside it. */
+  onDismiss?(): void;
+}
+
+function errorText(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : err instanceof Error ? err.message : String(err);
+}
+
+/** Starts the verification; null when the number is not of a form that can be verified. */
+async function startVerification(
+  cloud: CloudClient | null,
+  phoneNumber: string,
+): Promise<PhoneVerification | null> {
+  if (!cloud) throw new Error('no cloud client is provided');
+  return startPhoneVerification(cloud, phoneNumber);
+}
+
+/** The one-time-code dialog: asks for a number when none is known, sends a code, confirms it. */
+export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
+  const intl = useIntl();
+  const cloud = useCloud();
+  const { setToastMessage } = useContext(UIContext);
+  const [visible, setVisible] = useState(true);
+  const [country, setCountry] = useState<Country>(() => countryOfLocale(intl.locale));
+  const [digits, setDigits] = useState('');
+  const [help, setHelp] = useState(() => intl.formatMessage({ id: 'Signup.phonenumber_guide' }));
+  const [canConfirm, setCanConfirm] = useState(phoneNumber !== '');
+  const [confirming, setConfirming] = useState(false);
+  const [code, setCode] = useState('');
+  const verification = useRef<Promise<PhoneVerification | null> | null>(null);
+  const tokenError = intl.formatMessage({ id: 'Signup.msg_token' });
+
+  const request = (number: string) => {
+    const started = startVerification(cloud, number).catch((err: unknown) => {
+      console.log(`[OTP|verifyPhoneNumber] no code was sent: ${errorText(err)}`);
+      setToastMessage(tokenError);
+      return null;
+    });
+    verification.current = started;
+  };
+
+  // A known number is verified as soon as the dialog shows (once, for the number it opened with).
+  const opening = useRef({ number: phoneNumber, request });
+  useEffect(() => {
+    const { number, request: start } = opening.current;
+    if (number) start(number);
+  }, []);
+
+  const onRequest = () => {
+    setHelp('');
+    setCanConfirm(true);
+    request(internationalNumber(country, digits));
+  };
+
+  const onConfirm = async () => {
+    const pending = verification.current;
+    if (!pending || !cloud || confirming) return;
+    setConfirming(true);
+    try {
+      const started = await pending;
+      // No verification is under way (a number of the wrong form): nothing to report.
+      if (!started) return;
+      const correct = await confirmPhoneCode(cloud, started.verificationId, code, (line) =>
+        console.log(line),
+      );
+      onResult(correct, started.phoneNumber);
+    } finally {
+      setConfirming(false);
+    }
+  };
+
+  const dismiss = () => {
+    setVisible(false);
+    onDismiss?.();
+  };
+
+  const confirmEnabled = canConfirm && !confirming;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage({ id: 'A11y.dismiss' })}
+          onPress={dismiss}
+        />
+        <Animated.View entering={ZoomIn.duration(200)} style={styles.dialog}>
+          <Text style={styles.title} accessibilityRole="header">
+            {intl.formatMessage({ id: 'OTP.header' })}
+          </Text>
+          {phoneNumber === '' ? (
+            <View>
+              <View style={styles.phoneRow}>
+                <CountryPicker country={country} onSelect={setCountry} />
+                <TextInput
+                  style={[styles.input, styles.phoneInput]}
+                  placeholder={intl.formatMessage({ id: 'OTP.phone_number' })}
+                  placeholderTextColor={argonTheme.COLORS.PLACEHOLDER}
+                  keyboardType="number-pad"
+                  value={digits}
+                  onChangeText={(t) => setDigits(t.replace(/\D/g, ''))}
+                  testID="otp-phone"
+                />
+              </View>
+              {help ? <Text style={styles.help}>{help}</Text> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={intl.formatMessage({ id: 'OTP.phone_button' })}
+                onPress={onRequest}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>
+                  {intl.formatMessage({ id: 'OTP.phone_button' })}
+                </Text>
+              </Pressable>
+            </View>
+          ) : null}
+          <TextInput
+            style={styles.input}
+            placeholder={intl.formatMessage({ id: 'OTP.SMS_code' })}
+            placeholderTextColor={argonTheme.COLORS.PLACEHOLDER}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            value={code}
+            onChangeText={setCode}
+            testID="otp-code"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={intl.formatMessage({ id: 'OTP.confirm_button' })}
+            accessibilityState={{ disabled: !confirmEnabled }}
+            disabled={!confirmEnabled}
+            onPress={onConfirm}
+            style={[styles.button, !confirmEnabled && styles.muted]}
+          >
+            <Text style={styles.buttonText}>
+              {intl.formatMessage({ id: 'OTP.confirm_button' })}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    padding: 16,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: argonTheme.COLORS.WHITE,
+    borderRadius: 12,
+    padding: 20,
+    gap: 12,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: argonTheme.COLORS.DEFAULT,
+    textAlign: 'center',
+  },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: argonTheme.COLORS.INPUT,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: argonTheme.COLORS.DEFAULT,
+  },
+  phoneInput: { flex: 1 },
+  help: { marginTop: 4, fontSize: 13, color: argonTheme.COLORS.MUTED },
+  button: {
+    marginTop: 8,
+    backgroundColor: argonTheme.COLORS.BUTTON_COLOR,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  muted: { backgroundColor: argonTheme.COLORS.MUTED },
+  buttonText: { color: argonTheme.COLORS.WHITE, fontWeight: 'bold', fontSize: 16 },
+});
