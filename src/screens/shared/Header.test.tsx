@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { IntlProvider } from 'react-intl';
 
@@ -62,7 +62,7 @@ function setup(children: ReactNode) {
 }
 
 async function openSwitcher() {
-  await act(async () => fireEvent.press(screen.getByTestId('account-switcher')));
+  await fireEvent.press(screen.getByTestId('account-switcher'));
 }
 
 describe('header account switcher', () => {
@@ -88,7 +88,7 @@ describe('header account switcher', () => {
     const { ui, calls } = setup(<Header title="Feed" />);
     await render(ui);
     await openSwitcher();
-    await act(async () => fireEvent.press(screen.getByLabelText(row)));
+    await fireEvent.press(screen.getByLabelText(row));
     expect(calls).toEqual(expected);
   });
 
