@@ -24,7 +24,24 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'app.quorvel', supportsTablet: false },
   android: { package: 'app.quorvel' },
   web: { bundler: 'metro', output: 'single', name: 'Quorvel' },
-  plugins: ['expo-localization'],
+  plugins: [
+    'expo-localization',
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Quorvel uploads the pictures you choose into your posts.',
+        cameraPermission: 'Quorvel takes pictures for your posts when you ask it to.',
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Quorvel shows your pictures when you choose one to upload.',
+        savePhotosPermission: 'Quorvel saves pictures from posts when you ask it to.',
+      },
+    ],
+  ],
   extra: { quorvel },
 };
 

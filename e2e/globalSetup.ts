@@ -33,18 +33,20 @@ export async function setup(project: TestProject) {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   // Fixed ports of their own, so a web build made for one run can be reused by the next
   // (E2E_SKIP_BUILD=1) and nothing collides with `npm start`.
+  // E2E_PORT_BASE moves the whole set (for several runs side by side).
+  const base = Number(process.env.E2E_PORT_BASE ?? 18090);
   stack = await startLocalStack({
     dataDir,
     blockIntervalMs: 300,
     ports: {
-      nodes: [18091, 18092, 18093, 18094],
-      images: [18095, 18096],
-      side: 18097,
-      notifications: 18098,
-      cloud: 18099,
+      nodes: [base + 1, base + 2, base + 3, base + 4],
+      images: [base + 5, base + 6],
+      side: base + 7,
+      notifications: base + 8,
+      cloud: base + 9,
     },
   });
-  const out = join(root, 'dist-e2e');
+  const out = join(root, 'dist-e2e', String(base));
   if (process.env.E2E_SKIP_BUILD !== '1') await exportWeb(root, out, stack.buildEnv);
   web = await serveStatic(out);
   project.provide('webUrl', web.url);

@@ -16,12 +16,21 @@ import { DiskCache } from './diskCache';
 import { SourceError, fetchSource, type FetchPolicy, type ResolvedAddress } from './fetchSource';
 import { ImageStore } from './store';
 import { parseImageQuery, transformImage, type ImageQuery, type ImageResult } from './transform';
+import {
+  UploadError,
+  UploadQuotaBook,
+  handleUpload,
+  uploadTarget,
+  type UploadQuota,
+} from './upload';
 
 export { base58Decode, base58Encode } from './base58';
 export { isPublicAddress, HostAllowList } from './addresses';
 export { AVATAR_SIZES, DEFAULT_AVATAR_SIZE, defaultAvatar } from './avatar';
 export { ImageStore, IMAGE_HASH } from './store';
 export { SourceError } from './fetchSource';
+export { IMAGE_CHALLENGE, UploadError, challengeDigest } from './upload';
+export type { UploadQuota } from './upload';
 
 export interface ImageServerOptions {
   /** JSON-RPC endpoint of the chain node (account metadata for avatars). */
@@ -48,7 +57,13 @@ export interface ImageServerOptions {
   /** How long an account's profile image address is reused. */
   profileTtlMs?: number;
   rpcTimeoutMs?: number;
-  /** Replaces the clock (profile look-up reuse). */
+  /** Largest uploaded file, in bytes (larger ones get 413). */
+  maxUploadBytes?: number;
+  /** Uploads per account and window (more get 429). */
+  uploadQuota?: UploadQuota;
+  /** Base address written into upload answers (default: the server's own address). */
+  publicUrl?: string;
+  /** Replaces the clock (profile look-up reuse, upload quota). */
   now?: () => number;
   /** Replaces the time-limit signal of source fetches. */
   timeoutSignal?: (ms: number) => AbortSignal;
@@ -79,7 +94,9 @@ export const DEFAULT_SEED_DIR = fileURLToPath(new URL('../devnet/seed/images', i
  * - `GET /p/{base58 of the source URL}?format=&mode=&width=&height=` — the proxy;
  * - `GET /u/{name}/avatar` and `/u/{name}/avatar/{small|medium|large}` — account pictures;
  * - `GET /seed/{file}` — the seed content's images;
- * - `GET /{hash}` and `/{hash}/{filename}` — uploaded images.
+ * - `GET /{hash}` and `/{hash}/{filename}` — uploaded images;
+ * - `POST /{username}/{signature}` (multipart/form-data, part "file") — uploads, signed by a key
+ *   of the account's posting authority or above; answers `{ url }` ending in the image hash.
  */
 export async function startImageServer(options: ImageServerOptions): Promise<RunningImageServer> {
   const host = options.host ?? '127.0.0.1';
@@ -99,11 +116,13 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
     seedDir: options.seedDir === undefined ? DEFAULT_SEED_DIR : options.seedDir,
     uploadDir: options.uploadDir ?? path.join(options.cacheDir, 'uploads'),
   });
-  const profiles = createProfileImageCache(
-    rpc,
-    options.profileTtlMs ?? 60_000,
-    options.now ?? Date.now,
+  const now = options.now ?? Date.now;
+  const profiles = createProfileImageCache(rpc, options.profileTtlMs ?? 60_000, now);
+  const uploadQuota = new UploadQuotaBook(
+    options.uploadQuota ?? { uploads: 60, windowMs: 3_600_000 },
+    now,
   );
+  let ownUrl = '';
 
   function proxied(source: string, query: ImageQuery): Promise<ImageResult> {
     const key = DiskCache.key([source, query.format, query.mode, query.width, query.height]);
@@ -181,17 +200,44 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
     send(req, res, image, profile.ok ? 300 : 60);
   }
 
+  async function serveUpload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: { username: string; signature: string },
+  ): Promise<void> {
+    try {
+      const answer = await handleUpload(req, target, {
+        rpc,
+        maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+        quota: uploadQuota,
+        store: (bytes) => store.put(bytes),
+        publicUrl: () => options.publicUrl ?? ownUrl,
+      });
+      console.log(`[ImageServer|upload] ${target.username}: ${answer.url}`);
+      res.writeHead(200, { ...COMMON_HEADERS, 'content-type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    } catch (err) {
+      if (!(err instanceof UploadError)) throw err;
+      console.warn(`[ImageServer|upload] ${target.username}: ${err.status} ${err.message}`);
+      if (!req.complete) {
+        // The rest of an oversized body is not read: answer, then drop the connection.
+        res.setHeader('connection', 'close');
+        res.once('finish', () => req.socket.destroySoon());
+        req.resume();
+      }
+      refuse(res, err.status, err.message);
+    }
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...COMMON_HEADERS, 'access-control-allow-methods': 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    // Uploads ("POST /{username}/{signature}", multipart field "file") are handled by the
-    // upload route when it is added; `store.put` is where they are kept.
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...COMMON_HEADERS, allow: 'GET, HEAD' });
+      res.writeHead(204, {
+        ...COMMON_HEADERS,
+        'access-control-allow-methods': 'GET, HEAD, POST',
+        // The app sends its upload server's address as Authorization with every upload.
+        'access-control-allow-headers': 'authorization, content-type',
+      });
       res.end();
       return;
     }
@@ -200,6 +246,13 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
       segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
     } catch {
       return refuse(res, 400, 'bad path');
+    }
+    const upload = req.method === 'POST' ? uploadTarget(segments) : null;
+    if (upload) return serveUpload(req, res, upload);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...COMMON_HEADERS, allow: 'GET, HEAD' });
+      res.end();
+      return;
     }
     if (segments.length === 1 && segments[0] === '') {
       res.writeHead(200, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
@@ -233,6 +286,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
 
   const port = await listen(server, options.port ?? 0, host);
   const url = `http://${urlHost(host, port)}`;
+  ownUrl = url;
   // The server may proxy its own seed and uploaded images.
   allowHosts.add(urlHost(host, port));
   allowHosts.add(`localhost:${port}`);

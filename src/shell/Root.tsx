@@ -14,6 +14,7 @@ import { UIProvider } from '../state/ui';
 import { UserProvider } from '../state/user';
 
 import { CloudContext } from '../screens/login';
+import { TranslationClientContext } from '../screens/postdetails';
 
 import { AppContainer } from './AppContainer';
 import './screens';
@@ -76,7 +77,9 @@ export function Root() {
               >
                 <AuthProvider cloud={services.pushTokens}>
                   <CloudContext.Provider value={services.cloud}>
-                    <AppContainer />
+                    <TranslationClientContext.Provider value={services.cloud}>
+                      <AppContainer />
+                    </TranslationClientContext.Provider>
                   </CloudContext.Provider>
                 </AuthProvider>
               </PostsProvider>

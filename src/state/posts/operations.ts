@@ -22,6 +22,7 @@ import {
 /** Message ids this store reports with. */
 export type PostsMessage =
   | 'fetch_error'
+  | 'update_error'
   | 'transaction_error'
   | 'Bookmark.already'
   | 'Bookmark.added'
@@ -79,12 +80,14 @@ export function createPostsOperations(deps: PostsDeps) {
     }
     const { tagList, filterList } = getState();
     if (tagIndex < 0) return null;
+    const category = filterList[filterIndex] ?? '';
+    // "All" always lets the filter decide, also when it is the first entry (the list of a
+    // logged-out start); otherwise the chosen filter would be ignored.
+    if (tagList[tagIndex] === 'All') return { category, tag: '' };
     if (tagIndex === 0) {
       if (username && !noFollowings) return { category: 'feed', tag: username };
       return { category: 'trending', tag: '' };
     }
-    const category = filterList[filterIndex] ?? '';
-    if (tagList[tagIndex] === 'All') return { category, tag: '' };
     return { category, tag: tagList[tagIndex] ?? '' };
   }
 
@@ -118,7 +121,16 @@ export function createPostsOperations(deps: PostsDeps) {
     const startPostRef: OptionalPostRef = last.state.post_ref
       ? { author: last.state.post_ref.author, permlink: last.state.post_ref.permlink }
       : NO_POST_REF;
-    const shown = page.length < NUM_FETCH_POSTS ? page : page.slice(0, -1);
+    let shown = page.length < NUM_FETCH_POSTS ? page : page.slice(0, -1);
+    // A short page is shown whole although its last post is also the next start, so the next
+    // page begins with a post already held; do not show it twice.
+    if (appending && shown.length > 0 && current.length > 0) {
+      const held = current[current.length - 1].state.post_ref;
+      const first = shown[0].state.post_ref;
+      if (held && first && held.author === first.author && held.permlink === first.permlink) {
+        shown = shown.slice(1);
+      }
+    }
     const posts = appending ? [...current, ...shown] : shown;
     dispatch({
       type: PostsActionTypes.SET_POSTS,
@@ -293,16 +305,19 @@ export function createPostsOperations(deps: PostsDeps) {
       toast('Bookmark.already');
       return true;
     }
-    doc
-      .set({
+    // Wait for the write, so the heart never claims a bookmark that was not made.
+    try {
+      await doc.set({
         author: ref.author,
         title,
         postRef: { author: ref.author, permlink: ref.permlink },
         createdAt: cloud.now(),
-      })
-      .catch((err: unknown) =>
-        console.warn(`[PostsContext|bookmarkPost] write failed: ${String(err)}`),
-      );
+      });
+    } catch (err) {
+      console.warn(`[PostsContext|bookmarkPost] write failed: ${String(err)}`);
+      toast('update_error');
+      return false;
+    }
     dispatch({ type: PostsActionTypes.BOOKMARK_POST, payload: true });
     toast('Bookmark.added');
     return true;

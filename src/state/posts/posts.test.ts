@@ -89,6 +89,14 @@ describe('choosing what to fetch', () => {
     );
   });
 
+  it('an "All" first entry (a logged-out start) lets the filter decide', async () => {
+    const fetchPostsSummary = vi.fn(async (_category: string, ..._rest: unknown[]) => page(0, 3));
+    const h = harness({ fetchPostsSummary }, { tagList: ['All', 'photo'] });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 1, undefined, false, false);
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 2, 'alice', false, false);
+    expect(fetchPostsSummary.mock.calls.map((c) => c[0])).toEqual(['created', 'hot']);
+  });
+
   it('a negative tag index fetches nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const h = harness({}, { tagList });
@@ -124,6 +132,14 @@ describe('paging', () => {
     await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
     expect(h.state().feed.posts).toHaveLength(shown);
     expect(h.state().feed.startPostRef.permlink).toBe(`p${received - 1}`);
+  });
+
+  it('a short page appended after a short page does not repeat the post they share', async () => {
+    const pages = [page(0, 9), page(8, 3)];
+    const h = harness({ fetchPostsSummary: async () => pages.shift() as PostData[] });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0, undefined, false, true);
+    expect(titles(h.state().feed.posts)).toEqual(titles(page(0, 11)));
   });
 
   it('an empty page: fetch_error and the list unchanged', async () => {
@@ -296,6 +312,15 @@ describe('bookmarks and favourites', () => {
     await h.ops.bookmarkPost(ref, 'alice', 'Hello');
     expect(h.toasts).toEqual(['fetch_error']);
     expect(h.cloud.dump()).toEqual({});
+    expect(h.state().postDetails.state.bookmarked).toBe(false);
+  });
+
+  it('a failed bookmark write: the post is not marked and nothing claims success', async () => {
+    const h = harness();
+    h.cloud.failNext('set');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await h.ops.bookmarkPost(ref, 'alice', 'Hello')).toBe(false);
+    expect(h.toasts).toEqual(['update_error']);
     expect(h.state().postDetails.state.bookmarked).toBe(false);
   });
 

@@ -1,0 +1,134 @@
+import { useContext } from 'react';
+import { useIntl } from 'react-intl';
+import { Share } from 'react-native';
+
+import type { PostState } from '../../content/types';
+import { reblog as reblogPost } from '../../gateway';
+import type { MessageId } from '../../locales';
+import { navigate } from '../../shell/navigationService';
+import { AuthContext } from '../../state/auth';
+import { PostsContext, type PostsType } from '../../state/posts';
+import { UIContext } from '../../state/ui';
+import { UserContext, type UserState } from '../../state/user';
+
+import { ActionBarView } from './ActionBarView';
+import { chainFee, SHARE_TITLE, shareMessage, toAmount } from './logic';
+import type { ActionBarStyle } from './styles';
+
+export interface ActionBarProps {
+  actionBarStyle: ActionBarStyle;
+  postState: PostState;
+  /** Where the post sits in the posts store, so that a vote updates the store's copy too. */
+  postsType: PostsType;
+  postIndex: number;
+  /** The post's path on the front-end (posts only). */
+  postUrl?: string;
+  handleComments?(): void;
+  handleReply?(): void;
+  handleEditComment?(): void;
+  handleTranslation?(): void;
+}
+
+/**
+ * The user's full vote value. The profile record holds it for the user loaded at start-up; a
+ * login or an account switch refreshes only the separate estimate, so the profile's figure is
+ * used only while it belongs to the logged-in user.
+ */
+export function fullVoteValue(userState: UserState, username: string): number {
+  const profile = userState.profileData.profile;
+  if (username && profile.name === username && profile.voteAmount !== '') {
+    return toAmount(profile.voteAmount);
+  }
+  return toAmount(userState.voteAmount);
+}
+
+/** The vote and action bar under a post or comment: the store and device side of its controls. */
+export function ActionBar(props: ActionBarProps) {
+  const intl = useIntl();
+  const { authState } = useContext(AuthContext);
+  const { upvote, bookmarkPost } = useContext(PostsContext);
+  const { userState } = useContext(UserContext);
+  const { setToastMessage, setAuthorParam, setEditMode } = useContext(UIContext);
+  const { postState, postsType, postIndex } = props;
+  const loggedIn = authState.loggedIn;
+  const { username, password } = authState.currentCredentials;
+  const ref = postState.post_ref;
+  const isAuthor = loggedIn && !!username && ref?.author === username;
+  const voteValue = fullVoteValue(userState, loggedIn ? username : '');
+
+  const toast = (id: MessageId) => setToastMessage(intl.formatMessage({ id }));
+
+  const castVote = async (weight: number): Promise<boolean> => {
+    if (!loggedIn || !ref) return false;
+    const result = await upvote(
+      postsType,
+      postIndex,
+      postState.isComment,
+      ref,
+      username,
+      password,
+      weight,
+      voteValue,
+    );
+    if (!result) return false;
+    toast('Actionbar.voted');
+    return true;
+  };
+
+  const bookmark = async (): Promise<boolean> => {
+    if (!loggedIn || !ref) return false;
+    const done: unknown = await bookmarkPost(ref, username, postState.title);
+    return done !== false;
+  };
+
+  const reblog = () => {
+    if (!loggedIn || !ref) return;
+    const chainProps = userState.globalProps.chainProps ?? {};
+    reblogPost(
+      username,
+      password,
+      ref.author,
+      ref.permlink,
+      chainFee(chainProps, 'operation_flat_fee'),
+      chainFee(chainProps, 'bandwidth_kbytes_fee'),
+    ).catch((err: unknown) => console.warn(`[ActionBar|reblog] ${String(err)}`));
+  };
+
+  const share = () => {
+    Share.share({ title: SHARE_TITLE, message: shareMessage(props.postUrl) }).catch(
+      (err: unknown) => console.warn(`[ActionBar|share] ${String(err)}`),
+    );
+  };
+
+  const editPost = () => {
+    setEditMode(true);
+    navigate({ name: 'Posting' });
+  };
+
+  const openVoter = (account: string) => {
+    setAuthorParam(account);
+    navigate({ name: loggedIn && account === username ? 'Profile' : 'AuthorProfile' });
+  };
+
+  return (
+    <ActionBarView
+      actionBarStyle={props.actionBarStyle}
+      postState={postState}
+      loggedIn={loggedIn}
+      username={username}
+      isAuthor={isAuthor}
+      voteValue={voteValue}
+      castVote={castVote}
+      bookmark={bookmark}
+      reblog={reblog}
+      share={share}
+      editPost={editPost}
+      openVoter={openVoter}
+      toast={toast}
+      handleComments={props.handleComments}
+      handleReply={props.handleReply}
+      handleEditComment={props.handleEditComment}
+      handleTranslation={props.handleTranslation}
+    />
+  );
+}

@@ -1,0 +1,172 @@
+import { AntDesign, FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import { useIntl } from 'react-intl';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { argonTheme } from '../../shell/constants';
+
+import {
+  avatarUrl,
+  notificationAge,
+  notificationRow,
+  type NotificationItem,
+  type NotificationRowModel,
+} from './rows';
+
+export interface NotificationScreenProps {
+  /** None while nothing has been fetched yet. */
+  notifications: NotificationItem[] | null;
+  fetching: boolean;
+  /** The account the list belongs to. */
+  username: string;
+  imageServer: string;
+  handlePressItem(account: string, permlink?: string): void;
+  handleRefresh(): void;
+}
+
+const ICON_SIZE = 20;
+const keyByPosition = (_item: NotificationItem, index: number) => String(index);
+
+function KindIcon({ icon }: { icon: NonNullable<NotificationRowModel['icon']> }) {
+  const color = argonTheme.COLORS.DEFAULT;
+  switch (icon.family) {
+    case 'antdesign':
+      return (
+        <AntDesign
+          name={icon.name as keyof typeof AntDesign.glyphMap}
+          size={ICON_SIZE}
+          color={color}
+        />
+      );
+    case 'material-community':
+      return (
+        <MaterialCommunityIcons
+          name={icon.name as keyof typeof MaterialCommunityIcons.glyphMap}
+          size={ICON_SIZE}
+          color={color}
+        />
+      );
+    default:
+      return (
+        <FontAwesome
+          name={icon.name as keyof typeof FontAwesome.glyphMap}
+          size={ICON_SIZE}
+          color={color}
+        />
+      );
+  }
+}
+
+/** The list of notifications: a spinner while fetching, then one row per record. */
+export function NotificationScreen({
+  notifications,
+  fetching,
+  username,
+  imageServer,
+  handlePressItem,
+  handleRefresh,
+}: NotificationScreenProps) {
+  const intl = useIntl();
+
+  const renderItem: ListRenderItem<NotificationItem> = useCallback(
+    ({ item, index }) => {
+      const row = notificationRow(item);
+      const text = row.message
+        ? intl.formatMessage({ id: row.message.id }, row.message.values)
+        : '';
+      const age = notificationAge(item.timestamp);
+      const label = [row.account, text.trim(), age].filter(Boolean).join(' ');
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => handlePressItem(row.account, row.permlink || undefined)}
+          style={[styles.row, index % 2 === 0 ? styles.even : styles.odd]}
+          testID={`notification-row-${index}`}
+        >
+          <View style={styles.icon}>{row.icon ? <KindIcon icon={row.icon} /> : null}</View>
+          <View style={styles.account}>
+            {row.showAvatar ? (
+              <Image
+                source={{ uri: avatarUrl(imageServer, row.account) }}
+                style={styles.avatar}
+                cachePolicy="memory-disk"
+                recyclingKey={row.account}
+                accessibilityLabel={`@${row.account}`}
+              />
+            ) : null}
+            <Text style={styles.name} numberOfLines={1}>
+              {row.account}
+            </Text>
+          </View>
+          <Text style={styles.text} numberOfLines={2}>
+            {text}
+          </Text>
+          <Text style={styles.age}>{age}</Text>
+        </Pressable>
+      );
+    },
+    [intl, imageServer, handlePressItem],
+  );
+
+  if (fetching) {
+    return (
+      <View style={styles.center} testID="notifications-spinner">
+        <ActivityIndicator size="large" color={argonTheme.COLORS.PRIMARY} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={notifications ?? []}
+      renderItem={renderItem}
+      keyExtractor={keyByPosition}
+      initialNumToRender={20}
+      showsVerticalScrollIndicator={false}
+      refreshing={false}
+      onRefresh={handleRefresh}
+      contentContainerStyle={(notifications ?? []).length === 0 ? styles.emptyContainer : undefined}
+      ListEmptyComponent={
+        <View
+          style={styles.empty}
+          testID="notifications-empty"
+          accessibilityLabel={intl.formatMessage({ id: 'notification' })}
+        >
+          <Ionicons name="notifications-off-outline" size={40} color={argonTheme.COLORS.MUTED} />
+        </View>
+      }
+      testID={`notifications-list${username ? `-${username}` : ''}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  even: { backgroundColor: argonTheme.COLORS.BORDER },
+  odd: { backgroundColor: argonTheme.COLORS.SECONDARY },
+  icon: { width: ICON_SIZE + 4, alignItems: 'center' },
+  account: { width: 80, alignItems: 'center' },
+  avatar: { width: 24, height: 24, borderRadius: 12 },
+  name: { fontSize: 12, color: argonTheme.COLORS.TEXT },
+  text: { flex: 1, fontSize: 14, color: argonTheme.COLORS.DEFAULT },
+  age: { fontSize: 12, color: argonTheme.COLORS.MUTED },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+});

@@ -1,0 +1,7 @@
+import { Notification } from './Notification';
+
+export const screens = { Notification };
+
+export { Notification } from './Notification';
+export { NotificationScreen } from './NotificationScreen';
+export { notificationRow, notificationAge, pressTarget } from './rows';

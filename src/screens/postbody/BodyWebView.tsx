@@ -1,0 +1,73 @@
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { argonTheme } from '../../shell/constants';
+
+import { nativeBodyPage } from './page';
+import { injectedBodyScript, readSizeMessage } from './script';
+
+export interface BodyWebViewProps {
+  html: string;
+  width: number;
+  /** Every message of the page other than its size reports. */
+  onMessage(message: string): void;
+}
+
+/**
+ * Frames (videos) may load; the page itself stays on its body. Its links are reported to
+ * the app instead of being followed.
+ */
+function stayOnBody(request: ShouldStartLoadRequest): boolean {
+  return request.isTopFrame === false || /^(about:|data:)/.test(request.url);
+}
+
+/** The body page in the phone's web view, as high as its content. */
+export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
+  const [height, setHeight] = useState(1);
+  const source = useMemo(() => ({ html: nativeBodyPage(html) }), [html]);
+  const receive = (event: WebViewMessageEvent) => {
+    const data = event.nativeEvent.data;
+    const size = readSizeMessage(data);
+    if (size !== null) {
+      setHeight(Math.max(1, size));
+      return;
+    }
+    onMessage(data);
+  };
+  return (
+    <View style={{ width, height }}>
+      <WebView
+        source={source}
+        originWhitelist={['*']}
+        injectedJavaScript={injectedBodyScript}
+        onMessage={receive}
+        onShouldStartLoadWithRequest={stayOnBody}
+        scrollEnabled={false}
+        allowsFullscreenVideo
+        scalesPageToFit={false}
+        startInLoadingState
+        renderLoading={() => (
+          <View style={styles.loading}>
+            <ActivityIndicator color={argonTheme.COLORS.PRIMARY} />
+          </View>
+        )}
+        style={styles.web}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  web: { backgroundColor: 'transparent' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

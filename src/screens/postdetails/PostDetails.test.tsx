@@ -1,0 +1,378 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { IntlProvider } from 'react-intl';
+
+import type { PostData, PostRef, PostState } from '../../content/types';
+import { appMessages } from '../../locales';
+import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
+import { AuthContext, INITIAL_AUTH_STATE, KeyTypes, type AuthContextValue } from '../../state/auth';
+import {
+  INIT_POST_DATA,
+  INITIAL_POSTS_STATE,
+  PostsContext,
+  type PostsContextValue,
+} from '../../state/posts';
+import { INITIAL_SETTINGS, SettingsContext, type SettingsContextValue } from '../../state/settings';
+import { INITIAL_UI_STATE, UIContext, type UIContextValue } from '../../state/ui';
+import { INITIAL_USER_STATE, UserContext, type UserContextValue } from '../../state/user';
+
+import { PostDetails } from './PostDetails';
+import { TranslationClientContext, type TranslationClient } from './translation';
+
+const mockFetchComments = jest.fn();
+const mockFetchPostDetails = jest.fn();
+jest.mock('../../gateway', () => ({
+  fetchComments: (...args: unknown[]) => mockFetchComments(...args),
+  fetchPostDetails: (...args: unknown[]) => mockFetchPostDetails(...args),
+  reblog: jest.fn(),
+  signImage: jest.fn(),
+}));
+// The sanitiser has its own suite (and ES-module dependencies that this runner does not load).
+jest.mock('../../content/sanitize', () => ({ sanitizeHtml: (html: string) => html }));
+// The body page has its own suites; here it shows the HTML it was given.
+jest.mock('../postbody', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { PostBody: ({ body }: { body: string }) => <Text testID="body-html">{body}</Text> };
+});
+jest.mock('../editor/picker', () => ({ pickPhoto: jest.fn(async () => null) }));
+
+function ref(author: string, permlink: string): PostRef {
+  return { author, permlink };
+}
+
+function record(
+  postRef: PostRef,
+  depth: number,
+  parent: PostRef,
+  state: Partial<PostState> = {},
+  extra: Partial<PostData> = {},
+): PostData {
+  return {
+    ...INIT_POST_DATA,
+    depth,
+    body: `<p>body of ${postRef.permlink}</p>`,
+    markdownBody: `markdown of ${postRef.permlink}`,
+    metadata: { tags: [], image: [] },
+    ...extra,
+    state: {
+      ...INIT_POST_DATA.state,
+      title: depth === 0 ? `Title of ${postRef.permlink}` : '',
+      payout: '0.00',
+      createdAt: '2026-01-01T00:00:00',
+      post_ref: postRef,
+      parent_ref: parent,
+      isComment: depth > 0,
+      ...state,
+    },
+  };
+}
+
+interface Setup {
+  postRef: PostRef;
+  details: PostData | null;
+  loggedIn?: boolean;
+  bookmarked?: boolean;
+  submitResult?: unknown;
+  translation?: TranslationClient | null;
+}
+
+function harness(options: Setup) {
+  const toasts: string[] = [];
+  const navigations: string[] = [];
+  setTopLevelNavigator({ navigate: (name) => void navigations.push(name) });
+  const loggedIn = options.loggedIn ?? true;
+  const auth = {
+    authState: {
+      ...INITIAL_AUTH_STATE,
+      authResolved: true,
+      loggedIn,
+      currentCredentials: loggedIn
+        ? { username: 'alice', password: 'secret-pw', type: KeyTypes.POSTING }
+        : { username: '', password: '' },
+    },
+  } as unknown as AuthContextValue;
+  const ops = {
+    getPostDetails: jest.fn(async () => options.details),
+    fetchDatabaseState: jest.fn(async () => ({ bookmarked: options.bookmarked ?? false })),
+    submitPost: jest.fn(async () =>
+      'submitResult' in options ? options.submitResult : { id: 'trx' },
+    ),
+    setPostRef: jest.fn(),
+    appendTag: jest.fn(),
+    upvote: jest.fn(),
+    bookmarkPost: jest.fn(async () => true),
+  };
+  const postsValue = (postRef: PostRef): PostsContextValue =>
+    ({
+      ...ops,
+      postsState: {
+        ...INITIAL_POSTS_STATE,
+        postRef,
+        postDetails: options.details ?? INIT_POST_DATA,
+      },
+    }) as unknown as PostsContextValue;
+  const user = {
+    userState: INITIAL_USER_STATE,
+    updateVoteAmount: jest.fn(async () => undefined),
+  } as unknown as UserContextValue;
+  const ui = {
+    uiState: INITIAL_UI_STATE,
+    setToastMessage: (text: string) => void toasts.push(text),
+    setAuthorParam: jest.fn(),
+    setEditMode: jest.fn(),
+  } as unknown as UIContextValue;
+  const settings = {
+    settingsState: { ...INITIAL_SETTINGS, languages: { locale: 'en-US', translation: 'KO' } },
+  } as unknown as SettingsContextValue;
+  const tree = (postRef: PostRef): ReactElement => (
+    <IntlProvider locale="en-US" messages={appMessages('en-US')}>
+      <UIContext.Provider value={ui}>
+        <SettingsContext.Provider value={settings}>
+          <UserContext.Provider value={user}>
+            <PostsContext.Provider value={postsValue(postRef)}>
+              <AuthContext.Provider value={auth}>
+                <TranslationClientContext.Provider value={options.translation ?? null}>
+                  <PostDetails />
+                </TranslationClientContext.Provider>
+              </AuthContext.Provider>
+            </PostsContext.Provider>
+          </UserContext.Provider>
+        </SettingsContext.Provider>
+      </UIContext.Provider>
+    </IntlProvider>
+  );
+  return { toasts, navigations, ops, user, tree };
+}
+
+async function press(testIdOrLabel: { testID?: string; label?: string }) {
+  const target = testIdOrLabel.testID
+    ? screen.getByTestId(testIdOrLabel.testID)
+    : screen.getByLabelText(testIdOrLabel.label as string);
+  await act(async () => fireEvent.press(target));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockFetchComments.mockReset();
+  mockFetchPostDetails.mockReset();
+  mockFetchComments.mockResolvedValue([]);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  resetNavigationService();
+});
+
+/** Lets the editors accept input (they wait a moment after they are shown). */
+async function editorsReady() {
+  await act(async () => jest.advanceTimersByTime(150));
+}
+
+describe('post details', () => {
+  const post = record(
+    ref('bob', 'trip'),
+    0,
+    ref('', 'travel'),
+    {},
+    {
+      metadata: { tags: ['travel', 'food'], image: [] },
+    },
+  );
+
+  it('shows the post with its tags and replies, and the bookmark the user made', async () => {
+    mockFetchComments.mockResolvedValue([
+      { ...record(ref('carol', 're-1'), 1, ref('bob', 'trip')), comments: [] },
+    ]);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post, bookmarked: true });
+    await render(h.tree(ref('bob', 'trip')));
+    expect(await screen.findByText('Title of trip')).toBeTruthy();
+    expect(h.ops.getPostDetails).toHaveBeenCalledWith(ref('bob', 'trip'), 'alice');
+    expect(mockFetchComments).toHaveBeenCalledWith('bob', 'trip', 'alice');
+    expect(h.user.updateVoteAmount).toHaveBeenCalledWith('alice');
+    expect(screen.getByTestId('action-bookmark').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('tag-chips')).toBeTruthy();
+    expect(screen.queryByTestId('parent-post')).toBeNull();
+    expect(screen.getByTestId('comment-carol-re-1')).toBeTruthy();
+
+    await press({ label: 'Tags: food' });
+    expect(h.ops.appendTag).toHaveBeenCalledWith('food');
+    expect(h.navigations).toEqual(['Feed']);
+  });
+
+  it('keeps the spinner when the post cannot be loaded', async () => {
+    const h = harness({ postRef: ref('bob', 'gone'), details: null });
+    await render(h.tree(ref('bob', 'gone')));
+    await act(async () => undefined);
+    expect(screen.getByTestId('post-details-loading')).toBeTruthy();
+    expect(h.ops.getPostDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the root post of a depth-2 comment, not its parent, and moves to it', async () => {
+    const comment = record(ref('dave', 're-2'), 2, ref('carol', 're-1'));
+    const middle = record(ref('carol', 're-1'), 1, ref('bob', 'trip'));
+    mockFetchPostDetails.mockImplementation(async (author: string, permlink: string) =>
+      author === 'carol' && permlink === 're-1' ? middle : author === 'bob' ? post : null,
+    );
+    const h = harness({ postRef: ref('dave', 're-2'), details: comment });
+    const view = await render(h.tree(ref('dave', 're-2')));
+    expect(await screen.findByText('Title of trip')).toBeTruthy();
+    expect(screen.getByText('You are seeing the single post of the following:')).toBeTruthy();
+    expect(screen.queryByTestId('tag-chips')).toBeNull();
+    expect(mockFetchPostDetails.mock.calls.map((c) => `${c[0]}/${c[1]}`)).toEqual([
+      'carol/re-1',
+      'bob/trip',
+    ]);
+    // Reading the parents leaves the store's record of the shown comment alone.
+    expect(h.ops.getPostDetails).toHaveBeenCalledTimes(1);
+
+    await press({ label: 'See the full post' });
+    expect(h.ops.setPostRef).toHaveBeenCalledWith(ref('bob', 'trip'));
+    expect(h.navigations).toEqual(['PostDetails']);
+    h.ops.getPostDetails.mockResolvedValue(post);
+    await view.rerender(h.tree(ref('bob', 'trip')));
+    await act(async () => undefined);
+    expect(h.ops.getPostDetails).toHaveBeenLastCalledWith(ref('bob', 'trip'), 'alice');
+    expect(screen.queryByTestId('parent-post')).toBeNull();
+  });
+
+  it('translates with one pair of calls: translation, original, cached translation', async () => {
+    const calls: { format: unknown; text: unknown }[] = [];
+    const translation: TranslationClient = {
+      callFunction: async <T,>(_name: string, data: Record<string, unknown>) => {
+        calls.push({ format: data.format, text: data.text });
+        const translatedText = data.format === 'text' ? '여행' : '<p>본문</p>';
+        return { data: { data: { translations: [{ translatedText }] } } as T };
+      },
+    };
+    const h = harness({ postRef: ref('bob', 'trip'), details: post, translation });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByText('Title of trip');
+    const titles: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await press({ testID: 'action-translation' });
+      titles.push(String(screen.getByTestId('post-title').props.children));
+    }
+    expect(titles).toEqual(['여행', 'Title of trip', '여행']);
+    expect(screen.getByTestId('body-html').props.children).toBe('<p>본문</p>');
+    expect(calls).toEqual([
+      { format: 'text', text: 'Title of trip' },
+      { format: 'html', text: '<p>body of trip</p>' },
+    ]);
+  });
+
+  it.each([
+    ['logged out', false, 'You need to login to use this'],
+    ['without a translation service', true, 'Failed to translate'],
+  ])('leaves the post as it is when translating %s', async (_, loggedIn, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post, loggedIn, translation: null });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByText('Title of trip');
+    await press({ testID: 'action-translation' });
+    expect(h.toasts).toEqual([message]);
+    expect(screen.getByTestId('post-title').props.children).toBe('Title of trip');
+  });
+
+  it('refuses an empty reply, and sends a reply with the chain tag for a post without tags', async () => {
+    const untagged = record(ref('bob', 'plain'), 0, ref('', 'zelto'));
+    const h = harness({ postRef: ref('bob', 'plain'), details: untagged });
+    await render(h.tree(ref('bob', 'plain')));
+    await screen.findByText('Title of plain');
+    await editorsReady();
+    const [editor] = screen.getAllByTestId('editor-input');
+    await press({ testID: 'editor-send' });
+    expect(h.ops.submitPost).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.changeText(editor, 'Lovely trip'));
+    await press({ testID: 'editor-send' });
+    expect(h.ops.submitPost).toHaveBeenCalledTimes(1);
+    const [sent, password, isComment] = h.ops.submitPost.mock.calls[0] as unknown as [
+      Record<string, string>,
+      string,
+      boolean,
+    ];
+    expect(sent).toMatchObject({
+      author: 'alice',
+      parent_author: 'bob',
+      parent_permlink: 'plain',
+      body: 'Lovely trip',
+      title: '',
+    });
+    expect(sent.permlink).toMatch(/^re-alice-/);
+    expect(JSON.parse(sent.json_metadata).tags).toEqual(['zelto']);
+    expect([password, isComment]).toEqual(['secret-pw', true]);
+    // Sent: the editor is cleared and the replies are read again.
+    expect(screen.getAllByTestId('editor-input')[0].props.value).toBe('');
+    expect(mockFetchComments).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the text of a reply the chain did not take', async () => {
+    const h = harness({ postRef: ref('bob', 'trip'), details: post, submitResult: null });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByText('Title of trip');
+    await editorsReady();
+    const [editor] = screen.getAllByTestId('editor-input');
+    await act(async () => fireEvent.changeText(editor, 'Will it fail?'));
+    await press({ testID: 'editor-send' });
+    expect(screen.getAllByTestId('editor-input')[0].props.value).toBe('Will it fail?');
+  });
+
+  it('edits the own comment in place, starting from its markdown', async () => {
+    const mine = { ...record(ref('alice', 're-a'), 1, ref('bob', 'trip')), comments: [] };
+    mockFetchComments.mockResolvedValue([mine]);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-alice-re-a');
+    await press({ testID: 'action-edit-comment' });
+    await editorsReady();
+    const editors = screen.getAllByTestId('editor-input');
+    const edit = editors.find((e) => e.props.value === 'markdown of re-a');
+    if (!edit) throw new Error('no editor holds the comment markdown');
+    await act(async () => fireEvent.changeText(edit, 'better words'));
+    const sends = screen.getAllByTestId('editor-send');
+    await act(async () => fireEvent.press(sends[sends.length - 1]));
+    const [sent] = h.ops.submitPost.mock.calls[0] as unknown as [Record<string, string>];
+    expect(sent).toMatchObject({
+      author: 'alice',
+      permlink: 're-a',
+      parent_author: 'bob',
+      parent_permlink: 'trip',
+      body: 'better words',
+    });
+  });
+  it('translates a comment with one call and keeps a failed reply to it in its editor', async () => {
+    const reply = { ...record(ref('carol', 're-c'), 1, ref('bob', 'trip')), comments: [] };
+    mockFetchComments.mockResolvedValue([reply]);
+    const calls: unknown[] = [];
+    const translation: TranslationClient = {
+      callFunction: async <T,>(_name: string, data: Record<string, unknown>) => {
+        calls.push(data);
+        return { data: { data: { translations: [{ translatedText: '<p>댓글</p>' }] } } as T };
+      },
+    };
+    const h = harness({
+      postRef: ref('bob', 'trip'),
+      details: post,
+      translation,
+      submitResult: null,
+    });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-c');
+    const commentBody = () => screen.getAllByTestId('body-html')[1].props.children;
+    const translate = () => screen.getAllByTestId('action-translation')[1];
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(translate()));
+    expect(commentBody()).toBe('<p>댓글</p>');
+    expect(calls).toEqual([{ targetLang: 'KO', text: '<p>body of re-c</p>', format: 'html' }]);
+
+    await press({ testID: 'action-reply' });
+    await editorsReady();
+    const replyEditor = screen.getAllByTestId('editor-input')[1];
+    await act(async () => fireEvent.changeText(replyEditor, 'a reply to carol'));
+    await act(async () => fireEvent.press(screen.getAllByTestId('editor-send')[1]));
+    const [sent] = h.ops.submitPost.mock.calls[0] as unknown as [Record<string, string>];
+    expect(sent).toMatchObject({ parent_author: 'carol', parent_permlink: 're-c' });
+    // Not taken by the chain: the editor stays open with the text; the tree was read again.
+    expect(screen.getAllByTestId('editor-input')[1].props.value).toBe('a reply to carol');
+    expect(mockFetchComments).toHaveBeenCalledTimes(2);
+  });
+});

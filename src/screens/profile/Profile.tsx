@@ -1,0 +1,201 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+
+import { broadcastProfileUpdate, signImage } from '../../gateway';
+import { navigate } from '../../shell/navigationService';
+import { AuthContext } from '../../state/auth';
+import { PostsContext } from '../../state/posts';
+import { SettingsContext } from '../../state/settings';
+import { UIContext } from '../../state/ui';
+import { UserContext } from '../../state/user';
+import { pickPhoto, type PhotoSource } from '../editor/picker';
+import { uploadImage } from '../editor/uploadImage';
+
+import { LoadingProfile } from './controls';
+import { updateProfile, uploadProfilePhoto, type Credentials, type Notice } from './flows';
+import {
+  avatarPath,
+  blogEntries,
+  bookmarkEntries,
+  favoriteEntries,
+  type FavoriteEntry,
+  type ProfileCardData,
+  type ProfileFields,
+  type ProfileListEntry,
+} from './logic';
+import { ProfileEditForm } from './ProfileEditForm';
+import { ProfileScreen } from './ProfileScreen';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The user's own profile: loads it for the logged-in account, edits it, changes the picture. */
+export function Profile() {
+  const intl = useIntl();
+  const auth = useContext(AuthContext);
+  const user = useContext(UserContext);
+  const posts = useContext(PostsContext);
+  const { setToastMessage, setAuthorParam } = useContext(UIContext);
+  const { settingsState } = useContext(SettingsContext);
+  const imageServer = settingsState.blockchains.image;
+
+  const [profileData, setProfileData] = useState<ProfileCardData | null>(null);
+  const [fetched, setFetched] = useState(false);
+  const [blogs, setBlogs] = useState<ProfileListEntry[] | null>(null);
+  const [bookmarks, setBookmarks] = useState<ProfileListEntry[] | null>(null);
+  const [favorites, setFavorites] = useState<FavoriteEntry[] | null>(null);
+  const [editMode, setEditMode] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
+  const [uploadedImage, setUploadedImage] = useState<string | null>(null);
+
+  // Answers are applied only while they belong to the latest request: after an account switch a
+  // slow answer for the previous account must not land on the new one.
+  const profileRequest = useRef(0);
+  const listsRequest = useRef(0);
+  const shownUser = useRef('');
+  const latest = useRef({ user, posts, imageServer });
+  latest.current = { user, posts, imageServer };
+
+  const { loggedIn, currentCredentials } = auth.authState;
+  const username = loggedIn ? currentCredentials.username : '';
+  const credentials = useCallback(
+    (): Credentials | null =>
+      loggedIn && currentCredentials.username
+        ? { username: currentCredentials.username, password: currentCredentials.password }
+        : null,
+    [loggedIn, currentCredentials],
+  );
+
+  const toast = useCallback(
+    (notice: Notice) =>
+      setToastMessage('id' in notice ? intl.formatMessage({ id: notice.id }) : notice.text),
+    [intl, setToastMessage],
+  );
+
+  const fetchProfile = useCallback(async (name: string) => {
+    const id = ++profileRequest.current;
+    let record: ProfileCardData | null = null;
+    try {
+      record = await latest.current.user.getUserProfileData(name);
+    } catch (err) {
+      console.warn(`[Profile|getUserProfileData] ${errorText(err)}`);
+    }
+    if (id !== profileRequest.current) return;
+    if (record) {
+      setProfileData(record);
+      setBlogs(blogEntries(record));
+      setAvatarUrl(avatarPath(latest.current.imageServer, name));
+    }
+    setFetched(true);
+  }, []);
+
+  useEffect(() => {
+    const name = loggedIn ? currentCredentials.username : '';
+    if (shownUser.current !== name) {
+      // Another account (or none): nothing of the previous one stays on screen, and an edit
+      // begun for it is abandoned.
+      shownUser.current = name;
+      profileRequest.current++;
+      setProfileData(null);
+      setBlogs(null);
+      setBookmarks(null);
+      setFavorites(null);
+      setEditMode(false);
+      setUploadedImage(null);
+      setAvatarUrl(null);
+    }
+    setFetched(false);
+    if (!name) return;
+    void fetchProfile(name);
+    const id = ++listsRequest.current;
+    const { posts: p } = latest.current;
+    p.fetchBookmarks(name).then(
+      (list) => id === listsRequest.current && setBookmarks(bookmarkEntries(list)),
+      (err: unknown) => console.warn(`[Profile|fetchBookmarks] ${errorText(err)}`),
+    );
+    p.fetchFavorites(name).then(
+      (list) => id === listsRequest.current && setFavorites(favoriteEntries(list)),
+      (err: unknown) => console.warn(`[Profile|fetchFavorites] ${errorText(err)}`),
+    );
+  }, [loggedIn, currentCredentials, fetchProfile]);
+
+  const openEdit = () => {
+    setUploadedImage(null);
+    if (username) setAvatarUrl(avatarPath(imageServer, username));
+    setEditMode(true);
+  };
+
+  const closeEdit = () => {
+    setEditMode(false);
+    setUploadedImage(null);
+    if (profileData && username) void fetchProfile(username);
+  };
+
+  const handlePhoto = async (source: PhotoSource) => {
+    const photo = await pickPhoto(source);
+    if (!photo) return;
+    await uploadProfilePhoto(photo, {
+      credentials,
+      sign: (picked, name, secret) => signImage({ ...picked }, name, secret),
+      upload: uploadImage,
+      setUploading,
+      toast,
+      onUploaded: (url) => {
+        setAvatarUrl(url);
+        setUploadedImage(url);
+      },
+    });
+  };
+
+  const handlePressUpdate = (fields: ProfileFields) => {
+    if (!profileData) return Promise.resolve(undefined);
+    return updateProfile(fields, {
+      credentials,
+      metadata: profileData.profile.metadata,
+      uploadedImage,
+      broadcast: broadcastProfileUpdate,
+      setUpdating,
+      toast,
+      onUpdated: closeEdit,
+    });
+  };
+
+  const handlePressFavoriteItem = (author: string) => {
+    setAuthorParam(author);
+    navigate({ name: 'AuthorProfile' });
+  };
+
+  if (editMode && profileData) {
+    return (
+      <ProfileEditForm
+        profileData={profileData}
+        uploading={uploading}
+        updating={updating}
+        avatarUrl={avatarUrl}
+        handlePressUpdate={handlePressUpdate}
+        handlePhotoUpload={() => void handlePhoto('gallery')}
+        handleCameraUpload={() => void handlePhoto('camera')}
+        handlePressCancel={closeEdit}
+      />
+    );
+  }
+  if (profileData) {
+    return (
+      <ProfileScreen
+        profileData={profileData}
+        blogs={blogs}
+        bookmarks={bookmarks}
+        favorites={favorites}
+        imageServer={imageServer}
+        handlePressFavoriteItem={handlePressFavoriteItem}
+        handlePressEdit={openEdit}
+      />
+    );
+  }
+  // A logged-out user sees only the spinner; a profile that could not be read shows nothing
+  // beyond the user store's message.
+  return fetched ? null : <LoadingProfile />;
+}

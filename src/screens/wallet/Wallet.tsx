@@ -1,0 +1,147 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { StyleSheet, View } from 'react-native';
+
+import { claimRewardBalance } from '../../gateway';
+import { argonTheme } from '../../shell/constants';
+import { AuthContext } from '../../state/auth';
+import { UIContext } from '../../state/ui';
+import { UserContext, type WalletRecord } from '../../state/user';
+
+import { claimSucceeded } from './logic';
+import { TokenTransfer } from './TokenTransfer';
+import { WalletScreen } from './WalletScreen';
+
+/** What the wallet needs of its navigator: the focus event of its tab. */
+export interface FocusEvents {
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
+function failureName(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The wallet tab: loads the user's wallet, the price and the followings, refreshes the wallet
+ * whenever the tab gains focus, claims rewards and opens the transfer dialog.
+ */
+export function Wallet({ navigation }: { navigation?: FocusEvents }) {
+  const intl = useIntl();
+  const { authState } = useContext(AuthContext);
+  const { userState, getWalletData, getPrice, getFollowings } = useContext(UserContext);
+  const { setToastMessage } = useContext(UIContext);
+  const { loggedIn, currentCredentials } = authState;
+  const username = loggedIn ? currentCredentials.username : '';
+
+  // Only this account's own record is shown: the store's record is also replaced when another
+  // account's wallet is looked at (the author profile), and the transfer checks this balance.
+  const [walletData, setWalletData] = useState<WalletRecord | null>(null);
+  const [followings, setFollowings] = useState<string[]>([]);
+  const [claiming, setClaiming] = useState(false);
+  const [transferOpen, setTransferOpen] = useState(false);
+  const current = useRef(username);
+  current.current = username;
+  const inFlight = useRef<{ name: string; done: Promise<void> } | null>(null);
+
+  const refreshWallet = useCallback(
+    (name: string, fresh = false): Promise<void> => {
+      // A focus right after the first load need not fetch the same record twice; after a claim
+      // the record must be read anew.
+      if (!fresh && inFlight.current?.name === name) return inFlight.current.done;
+      const entry = { name, done: Promise.resolve() };
+      inFlight.current = entry;
+      entry.done = (async () => {
+        try {
+          const record = await getWalletData(name);
+          if (record && current.current === name) setWalletData(record);
+        } catch (err) {
+          console.warn(`[Wallet|getWalletData] ${failureName(err)}`);
+        } finally {
+          if (inFlight.current === entry) inFlight.current = null;
+        }
+      })();
+      return entry.done;
+    },
+    [getWalletData],
+  );
+
+  useEffect(() => {
+    setWalletData(null);
+    setFollowings([]);
+    setTransferOpen(false);
+    setClaiming(false);
+    if (!username) return;
+    void refreshWallet(username);
+    getPrice().catch((err: unknown) => console.warn(`[Wallet|getPrice] ${failureName(err)}`));
+    getFollowings(username).then(
+      (names) => {
+        if (current.current === username) setFollowings(names);
+      },
+      (err: unknown) => console.warn(`[Wallet|getFollowings] ${failureName(err)}`),
+    );
+    // The store's operations are stable for the application's run; reload per account only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [username]);
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('focus', () => {
+      if (current.current) void refreshWallet(current.current);
+    });
+  }, [navigation, refreshWallet]);
+
+  const handlePressClaim = async () => {
+    if (claiming || !username) return;
+    const account = username;
+    setClaiming(true);
+    let result: unknown = null;
+    try {
+      result = await claimRewardBalance(account, currentCredentials.password);
+    } catch (err) {
+      // The gateway's own texts say which key is missing; they carry no secret.
+      console.warn(`[Wallet|claimRewardBalance] ${failureName(err)}`);
+    }
+    if (claimSucceeded(result)) {
+      await refreshWallet(account, true);
+      setClaiming(false);
+      setToastMessage(intl.formatMessage({ id: 'Wallet.claim_ok' }));
+    } else {
+      setClaiming(false);
+      setToastMessage(intl.formatMessage({ id: 'Wallet.claim_error' }));
+    }
+  };
+
+  const handlePressTransfer = (index: number) => {
+    if (index === 0 && username) {
+      setTransferOpen(true);
+      return;
+    }
+    setToastMessage(intl.formatMessage({ id: 'not_supported' }));
+  };
+
+  return (
+    <View style={styles.page} testID="screen-Wallet">
+      {transferOpen && walletData ? (
+        <TokenTransfer
+          title={intl.formatMessage({ id: 'Wallet.token_transfer_title' })}
+          followings={followings}
+          balance={walletData.zelto}
+          callback={() => setTransferOpen(false)}
+        />
+      ) : (
+        <WalletScreen
+          walletData={walletData}
+          claiming={claiming}
+          price={userState.price}
+          account={username}
+          handlePressClaim={() => void handlePressClaim()}
+          handlePressTransfer={handlePressTransfer}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argonTheme.COLORS.SECONDARY },
+});
