@@ -43,6 +43,26 @@ export interface ChainAccess {
   createAccount(request: NewAccountRequest): Promise<void>;
   headBlockNumber(): Promise<number>;
   getBlock(num: number): Promise<ChainBlock | null>;
+  /**
+   * Top-level posts already on the chain, newest first, a page at a time from `start` (included)
+   * on. Posts a chain holds from before its first block (a seeded chain) appear in no block.
+   */
+  listPosts?(
+    start: { author: string; permlink: string } | null,
+    limit: number,
+  ): Promise<ChainPost[]>;
+}
+
+/** A top-level post as the discussion queries return it. */
+export interface ChainPost {
+  author: string;
+  permlink: string;
+  parent_author: string;
+  parent_permlink: string;
+  title: string;
+  body: string;
+  json_metadata: string;
+  created: string;
 }
 
 /** Normalises a block's operations, written either as [name, payload] or {type, value}. */

@@ -1,6 +1,6 @@
 import { Client, PrivateKey, Signature } from 'dzelto';
 
-import type { Authority, ChainAccess, ChainAccount, ChainBlock } from './chain';
+import type { Authority, ChainAccess, ChainAccount, ChainBlock, ChainPost } from './chain';
 import { blockOperations } from './chain';
 
 export interface DzeltoChainOptions {
@@ -107,6 +107,29 @@ export function dzeltoChain(options: DzeltoChainOptions): ChainAccess {
       const block = await client.database.getBlock(num);
       if (!block || typeof block !== 'object') return null;
       return { num, timestamp: String(block.timestamp ?? ''), operations: blockOperations(block) };
+    },
+
+    async listPosts(start, limit): Promise<ChainPost[]> {
+      const query: Record<string, unknown> = { tag: '', limit };
+      if (start) {
+        query.start_author = start.author;
+        query.start_permlink = start.permlink;
+      }
+      const posts = (await client.database.getDiscussions('created', query)) as unknown[];
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      return posts.map((p) => {
+        const r = (p ?? {}) as Record<string, unknown>;
+        return {
+          author: text(r.author),
+          permlink: text(r.permlink),
+          parent_author: text(r.parent_author),
+          parent_permlink: text(r.parent_permlink),
+          title: text(r.title),
+          body: text(r.body),
+          json_metadata: text(r.json_metadata),
+          created: text(r.created),
+        };
+      });
     },
   };
 }

@@ -120,6 +120,8 @@ export class ChainFollower {
     const head = await this.chain.headBlockNumber();
     if (this.abort.signal.aborted) return false;
     if (this.cursor() > head) this.restartFromGenesis(head);
+    if (!this.hasCursor()) await this.backfillPosts();
+    if (this.abort.signal.aborted) return false;
     let num = this.cursor() + 1;
     const last = Math.min(head, num + MAX_BLOCKS_PER_ROUND - 1);
     for (; num <= last; num++) {
@@ -128,6 +130,39 @@ export class ChainFollower {
       this.handle(block);
     }
     return last < head;
+  }
+
+  private hasCursor(): boolean {
+    return !!this.db.prepare("SELECT 1 FROM chain_cursor WHERE name = 'main'").get();
+  }
+
+  /**
+   * Before the first block is read, indexes the posts the chain already holds: a seeded chain
+   * has posts that no block carries, and search would never find them.
+   */
+  private async backfillPosts(): Promise<void> {
+    const list = this.chain.listPosts?.bind(this.chain);
+    if (!list) return;
+    const PAGE = 100;
+    let start: { author: string; permlink: string } | null = null;
+    let count = 0;
+    for (let page = 0; page < 10_000; page++) {
+      const posts = await list(start, PAGE);
+      if (this.abort.signal.aborted) return;
+      // Every page after the first begins with the last post of the previous one.
+      const fresh = start ? posts.slice(1) : posts;
+      this.db.transaction(() => {
+        for (const p of fresh) {
+          if (p.parent_author !== '') continue;
+          this.search.putComment({ ...p }, p.created);
+          count++;
+        }
+      })();
+      if (posts.length < PAGE) break;
+      const last = posts[posts.length - 1];
+      start = { author: last.author, permlink: last.permlink };
+    }
+    if (count > 0) this.log.info('Cloud', 'follow', `indexed ${count} posts already on the chain`);
   }
 
   /**

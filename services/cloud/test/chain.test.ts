@@ -1,9 +1,11 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { Client, PrivateKey } from 'dzelto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { inDndWindow } from '../index';
+import { inDndWindow, startCloud } from '../index';
 import {
   accountToken,
   api,
@@ -159,6 +161,26 @@ describe('searchRequest', () => {
     await stack.cloud.syncChain();
     expect(await search(anon, 'quokka')).toEqual([]);
     expect((await search(anon, 'wombat')).map((i) => i.title)).toEqual(['Wombats instead']);
+  });
+
+  it('a fresh index also holds the posts of blocks it never reads (a seeded chain)', async () => {
+    await post('alice', 'kiwi-night', 'Kiwis at night', 'A kiwi walks past.');
+    const head = (await chain.database.getDynamicGlobalProperties()).head_block_number;
+    const dataDir = mkdtempSync(join(tmpdir(), 'cloud-backfill-'));
+    const fresh = await startCloud({ ...stack.options, dataDir, port: 0, startBlock: head + 1 });
+    try {
+      await fresh.syncChain();
+      const anon = String((await api(fresh.url, 'POST', '/v1/auth/anonymous')).body.token);
+      const answer = await api(fresh.url, 'POST', '/v1/functions/searchRequest', {
+        token: anon,
+        body: { data: { query: 'kiwis', startAt: 1, num: 10, sort: '' } },
+      });
+      const items = (answer.body.result as { items: { title: string }[] }).items;
+      expect(items.map((i) => i.title)).toEqual(['Kiwis at night']);
+    } finally {
+      await fresh.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('pages with a 1-based startAt', async () => {
