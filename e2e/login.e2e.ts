@@ -32,7 +32,7 @@ describe('login on the web build', () => {
   });
 
   it('a demo account logs in for the first time, verifies a phone and gets its header', async () => {
-    const username = 'sora';
+    const username = 'alice';
     const password = stack.demoAccounts[username];
     const { page, context, errors } = await openApp(browser, url);
     try {

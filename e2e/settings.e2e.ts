@@ -33,9 +33,9 @@ async function logIn(page: Page, cloudUrl: string, username: string, password: s
     header.waitFor({ state: 'visible', timeout: 15000 }),
   ]);
   if (await phone.isVisible()) {
-    await phone.fill('6505550199');
+    await phone.fill('6505550155');
     await page.getByRole('button', { name: 'Request Code' }).click();
-    await page.getByTestId('otp-code').fill(await inboxCode(cloudUrl, '+16505550199'));
+    await page.getByTestId('otp-code').fill(await inboxCode(cloudUrl, '+16505550155'));
     await page.getByRole('button', { name: 'Confirm' }).click();
   }
   await header.waitFor({ state: 'visible', timeout: 15000 });

@@ -8,7 +8,7 @@ import { launch, openApp } from './browser';
 // Accounts no other browser suite moves funds of.
 const SENDER = 'sora';
 const RECIPIENT = 'junho';
-const PHONE_DIGITS = '6505550177';
+const PHONE_DIGITS = '6505550144';
 
 /** A balance as the wallet shows it: three decimals, digits grouped. */
 function shown(amount: number): string {
