@@ -7,7 +7,7 @@ import { signImage } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { AuthContext } from '../../state/auth';
 import { UIContext } from '../../state/ui';
-import { ActionSheet } from '../postbody/ActionSheet';
+import { ActionSheet } from '../shared/ActionSheet';
 
 import { pickPhoto, type PhotoSource } from './picker';
 import { uploadPickedPhoto } from './uploadFlow';

@@ -7,7 +7,7 @@ import { AuthContext } from '../../state/auth';
 import { PostsContext } from '../../state/posts';
 import { UIContext } from '../../state/ui';
 
-import { ActionSheet } from './ActionSheet';
+import { ActionSheet } from '../shared/ActionSheet';
 import { BodyWebView } from './BodyWebView';
 import { clipboard, imageSaving, linkServices } from './device';
 import { createBodyPresses, handleBodyMessage, type BodyImage } from './messages';

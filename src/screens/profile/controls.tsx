@@ -5,7 +5,6 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,12 @@ import {
 } from 'react-native';
 
 import { argonTheme, HeaderHeight, ProfileBackground } from '../../shell/constants';
+
+// The bottom sheet of the profile screens is the app's shared action sheet.
+export {
+  ActionSheet as BottomSheet,
+  type ActionSheetButton as SheetButton,
+} from '../shared/ActionSheet';
 
 export interface BusyButtonProps {
   label: string;
@@ -174,42 +179,6 @@ export function DraggableList<T>({
   );
 }
 
-export interface SheetButton {
-  label: string;
-  onPress(): void;
-}
-
-/** A list of buttons that slides up from the bottom; a tap outside closes it. */
-export function BottomSheet({
-  visible,
-  buttons,
-  onClose,
-}: {
-  visible: boolean;
-  buttons: SheetButton[];
-  onClose(): void;
-}) {
-  return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.sheetBackdrop} accessibilityRole="none" onPress={onClose}>
-        <Pressable style={styles.sheet} accessibilityRole="menu" onPress={() => undefined}>
-          {buttons.map((button) => (
-            <Pressable
-              key={button.label}
-              accessibilityRole="menuitem"
-              accessibilityLabel={button.label}
-              onPress={button.onPress}
-              style={({ pressed }) => [styles.sheetButton, pressed && styles.sheetPressed]}
-            >
-              <Text style={styles.sheetLabel}>{button.label}</Text>
-            </Pressable>
-          ))}
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   button: {
     minWidth: 90,
@@ -251,14 +220,4 @@ const styles = StyleSheet.create({
   tabContent: { flex: 1, backgroundColor: argonTheme.COLORS.WHITE },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   listLoading: { marginTop: 24 },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: {
-    backgroundColor: argonTheme.COLORS.WHITE,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingVertical: 8,
-  },
-  sheetButton: { paddingVertical: 14, paddingHorizontal: 20 },
-  sheetPressed: { backgroundColor: argonTheme.COLORS.SECONDARY },
-  sheetLabel: { fontSize: 16, color: argonTheme.COLORS.TEXT, textAlign: 'center' },
 });
