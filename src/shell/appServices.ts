@@ -14,10 +14,10 @@ import type { PushTokenRemover } from '../state/auth';
 import {
   clearPushTokenAndSignOut,
   createCloudClient,
-  Timestamp,
   type CloudClient,
   type SecureTokenStore,
 } from '../state/cloud';
+import { documentStoreOf } from '../state/cloudDocuments';
 import type { DocumentStore, PostsGateway } from '../state/posts';
 import type { GlobalProps, UserGateway } from '../state/user';
 
@@ -30,33 +30,6 @@ const cloudTokenStore: SecureTokenStore = {
   setItem: (key, value) => secureCredentialStore.set(`cloud.${key}`, key, value),
   deleteItem: (key) => secureCredentialStore.remove(`cloud.${key}`),
 };
-
-/** The cloud store in the shape the stores use. */
-export function documentStoreOf(cloud: CloudClient): DocumentStore {
-  return {
-    doc<T>(path: string) {
-      const ref = cloud.doc(path);
-      return {
-        get: async () => {
-          const snap = await ref.get();
-          return { exists: snap.exists, data: (snap.data() as T | undefined) ?? null };
-        },
-        set: (data: T) => ref.set(data as Record<string, unknown>),
-        update: (data: Partial<T>) => ref.update(data as Record<string, unknown>),
-        delete: () => ref.delete(),
-      };
-    },
-    collection<T>(path: string) {
-      return {
-        get: async () => {
-          const snap = await cloud.collection(path).get();
-          return snap.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as T }));
-        },
-      };
-    },
-    now: () => Timestamp.now(),
-  };
-}
 
 /** Logout's cloud step: clear the user's push token and end the cloud session. */
 export function pushTokenRemoverOf(cloud: CloudClient): PushTokenRemover {
