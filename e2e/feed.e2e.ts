@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp } from './browser';
+import { logIn } from './flows';
 
 /** The cards the list has drawn now, as index → title. */
 async function drawnCards(page: Page): Promise<Map<number, string>> {
@@ -17,9 +18,14 @@ async function drawnCards(page: Page): Promise<Map<number, string>> {
   return new Map(cards);
 }
 
+// An account and a phone number no other browser test uses.
+const SEARCHER = 'bob';
+const PHONE_DIGITS = '6505550133';
+
 describe('feed on the web build', () => {
   let browser: Browser;
   const url = inject('webUrl');
+  const stack = inject('stack');
 
   beforeAll(async () => {
     browser = await launch();
@@ -76,6 +82,58 @@ describe('feed on the web build', () => {
       await page.getByText('Search Posts').waitFor({ state: 'visible' });
       const field = page.getByPlaceholder('Which posts are your looking for?');
       await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('search finds a seeded post, also after a restart, and opens it', async () => {
+    const { page, context, errors } = await openApp(browser, url);
+    const searchStatus: number[] = [];
+    page.on('response', (res) => {
+      if (res.url().endsWith('/v1/functions/searchRequest')) searchStatus.push(res.status());
+    });
+    const searchFromFeed = async (text: string) => {
+      await page.getByTestId('post-card-0').first().waitFor({ state: 'visible', timeout: 30000 });
+      await page.getByTestId('feed-search-button').first().click();
+      const field = page.getByTestId('search-sheet-input').first();
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    // The search screen lists the seeded post under its own title.
+    const row = page
+      .getByTestId(/^posts-list-row-\d+$/)
+      .filter({ hasText: 'Harbor at dusk' })
+      .first();
+    try {
+      await logIn(page, {
+        cloudUrl: stack.cloudUrl,
+        username: SEARCHER,
+        secret: stack.demoAccounts[SEARCHER],
+        phoneDigits: PHONE_DIGITS,
+      });
+      await searchFromFeed('harbor dusk');
+      await row.waitFor({ state: 'visible', timeout: 20000 });
+      await expect(page.getByTestId('search-input').first().inputValue()).resolves.toBe(
+        'harbor dusk',
+      );
+
+      // After a restart the app logs the account in again from the device and searches with
+      // the cloud session it kept.
+      await page.reload();
+      await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
+      await searchFromFeed('harbor');
+      await row.waitFor({ state: 'visible', timeout: 20000 });
+      expect(searchStatus.length).toBeGreaterThanOrEqual(2);
+      expect(searchStatus.every((s) => s === 200)).toBe(true);
+
+      // The row names the right post: pressing it opens that post's body.
+      await row.click();
+      const element = await page.waitForSelector('iframe[title="post-body"]', { timeout: 20000 });
+      const frame = await element.contentFrame();
+      expect(frame).not.toBeNull();
+      await frame?.getByText('The light faded in minutes.').waitFor({ timeout: 20000 });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

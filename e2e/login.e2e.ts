@@ -3,21 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 
 import { launch, openApp } from './browser';
-
-/** The code the development cloud "sent" to the number (its SMS inbox), once it is there. */
-async function inboxCode(cloudUrl: string, phoneNumber: string): Promise<string> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const res = await fetch(
-      `${cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const body = (await res.json()) as { messages?: { code: string }[] };
-    const code = body.messages?.[0]?.code;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code arrived for ${phoneNumber}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+import { inboxCode } from './flows';
 
 describe('login on the web build', () => {
   let browser: Browser;

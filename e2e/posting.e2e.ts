@@ -1,38 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launch, openApp } from './browser';
-
-/** The code the development cloud "sent" to the number (its SMS inbox), once it is there. */
-async function inboxCode(cloudUrl: string, phoneNumber: string): Promise<string> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const res = await fetch(
-      `${cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const body = (await res.json()) as { messages?: { code: string }[] };
-    const code = body.messages?.[0]?.code;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code arrived for ${phoneNumber}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** First login of a demo account, with the phone check the cloud asks for the first time. */
-async function logIn(page: Page, cloudUrl: string, username: string, password: string) {
-  await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 30000 });
-  await page.getByTestId('header-login').first().click();
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-secret').fill(password);
-  await page.getByTestId('login-button').click();
-  const phoneNumber = '+16505550166';
-  await page.getByTestId('otp-phone').fill('6505550166', { timeout: 15000 });
-  await page.getByRole('button', { name: 'Request Code' }).click();
-  await page.getByTestId('otp-code').fill(await inboxCode(cloudUrl, phoneNumber));
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByTestId('account-switcher').first().waitFor({ state: 'visible', timeout: 15000 });
-}
+import { logIn } from './flows';
 
 describe('posting on the web build', () => {
   let browser: Browser;
@@ -51,7 +22,12 @@ describe('posting on the web build', () => {
     const title = `Harbour walk ${Date.now()}`;
     const { page, context, errors } = await openApp(browser, url);
     try {
-      await logIn(page, stack.cloudUrl, username, stack.demoAccounts[username]);
+      await logIn(page, {
+        cloudUrl: stack.cloudUrl,
+        username,
+        secret: stack.demoAccounts[username],
+        phoneDigits: '6505550166',
+      });
       // Start again as the stored user, as the app does at launch: the feed's tag list then
       // begins with "Feed" and "All".
       await page.reload();

@@ -3,43 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp } from './browser';
-
-/** The code the development cloud "sent" to the number (its SMS inbox), once it is there. */
-async function inboxCode(cloudUrl: string, phoneNumber: string): Promise<string> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const res = await fetch(
-      `${cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const body = (await res.json()) as { messages?: { code: string }[] };
-    const code = body.messages?.[0]?.code;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code arrived for ${phoneNumber}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** Logs a demo account in; the phone check comes only on the account's first login. */
-async function logIn(page: Page, cloudUrl: string, username: string, password: string) {
-  await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 30000 });
-  await page.getByTestId('header-login').first().click();
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-secret').fill(password);
-  await page.getByTestId('login-button').click();
-  const phone = page.getByTestId('otp-phone');
-  const header = page.getByTestId('account-switcher').first();
-  await Promise.race([
-    phone.waitFor({ state: 'visible', timeout: 15000 }),
-    header.waitFor({ state: 'visible', timeout: 15000 }),
-  ]);
-  if (await phone.isVisible()) {
-    await phone.fill('6505550155');
-    await page.getByRole('button', { name: 'Request Code' }).click();
-    await page.getByTestId('otp-code').fill(await inboxCode(cloudUrl, '+16505550155'));
-    await page.getByRole('button', { name: 'Confirm' }).click();
-  }
-  await header.waitFor({ state: 'visible', timeout: 15000 });
-}
+import { logIn } from './flows';
 
 async function openSettings(page: Page) {
   await page.getByTestId('header-menu').first().click();
@@ -64,7 +28,12 @@ describe('settings on the web build', () => {
     const [first, second] = stack.nodeUrls;
     const { page, context, errors } = await openApp(browser, url);
     try {
-      await logIn(page, stack.cloudUrl, username, stack.demoAccounts[username]);
+      await logIn(page, {
+        cloudUrl: stack.cloudUrl,
+        username,
+        secret: stack.demoAccounts[username],
+        phoneDigits: '6505550155',
+      });
       await openSettings(page);
       const dropdown = page.getByTestId('setting-rpc_server').first();
       await expect(dropdown.innerText()).resolves.toContain(first);

@@ -4,6 +4,7 @@ import { Client, PrivateKey } from 'dzelto';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp } from './browser';
+import { logIn } from './flows';
 
 // Accounts no other browser suite moves funds of.
 const SENDER = 'sora';
@@ -26,40 +27,6 @@ describe('wallet on the web build', () => {
     return parseFloat(String(account.balance));
   }
 
-  async function smsCode(phoneNumber: string): Promise<string> {
-    for (let i = 0; i < 50; i++) {
-      const res = await fetch(
-        `${stack.cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-      );
-      const { messages } = (await res.json()) as { messages: { code: string }[] };
-      if (messages.length) return messages[0].code;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error('no code arrived');
-  }
-
-  /** Logs in through the login screen; the first login of an account verifies a phone. */
-  async function logIn(page: Page, username: string, secret: string) {
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByTestId('header-login').first().click();
-    await page.getByTestId('login-username').fill(username);
-    await page.getByTestId('login-secret').fill(secret);
-    await page.getByTestId('login-button').click();
-    const phone = page.getByTestId('otp-phone');
-    const loggedIn = page.getByTestId('account-switcher').first();
-    await Promise.race([
-      phone.waitFor({ state: 'visible', timeout: 20000 }),
-      loggedIn.waitFor({ state: 'visible', timeout: 20000 }),
-    ]);
-    if (await phone.isVisible()) {
-      await phone.fill(PHONE_DIGITS);
-      await page.getByRole('button', { name: 'Request Code' }).click();
-      await page.getByTestId('otp-code').fill(await smsCode(`+1${PHONE_DIGITS}`));
-      await page.getByRole('button', { name: 'Confirm' }).click();
-    }
-    await loggedIn.waitFor({ state: 'visible', timeout: 20000 });
-  }
-
   const toast = (page: Page, text: string) =>
     page.getByRole('alert').filter({ hasText: text }).first();
 
@@ -78,7 +45,12 @@ describe('wallet on the web build', () => {
     page.on('console', (m) => consoleLines.push(m.text()));
     try {
       await page.getByText('Welcome To Zelto World').waitFor({ timeout: 30000 });
-      await logIn(page, SENDER, postingKey);
+      await logIn(page, {
+        cloudUrl: stack.cloudUrl,
+        username: SENDER,
+        secret: postingKey,
+        phoneDigits: PHONE_DIGITS,
+      });
 
       const before = await balanceOf(SENDER);
       const recipientBefore = await balanceOf(RECIPIENT);

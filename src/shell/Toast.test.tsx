@@ -72,6 +72,19 @@ describe('toast', () => {
     expect(screen.getByText('again')).toBeTruthy();
   });
 
+  it('a text that arrives while the toast fades out is shown next, not lost', async () => {
+    await mount();
+    await setText('logged in');
+    await advance(TOAST_DURATION_MS + 100);
+    await setText('voted');
+    await advance(TOAST_FADE_MS + 50);
+    expect(ui.uiState.toastMessage).toBe('voted');
+    expect(screen.getByText('voted')).toBeTruthy();
+    await advance(TOAST_DURATION_MS + TOAST_FADE_MS + 50);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(ui.uiState.toastMessage).toBe('');
+  });
+
   it('an empty text never shows the toast', async () => {
     await mount();
     await setText('');

@@ -24,6 +24,8 @@ export function Toast({ text, duration, onHide }: ToastProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onHideRef = useRef(onHide);
   onHideRef.current = onHide;
+  const textRef = useRef(text);
+  textRef.current = text;
 
   useEffect(() => {
     if (!text || shown) return;
@@ -35,6 +37,7 @@ export function Toast({ text, duration, onHide }: ToastProps) {
     if (duration !== undefined) {
       timer.current = setTimeout(() => {
         timer.current = null;
+        const hiding = textRef.current;
         Animated.parallel([
           Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver }),
           Animated.timing(offset, {
@@ -44,6 +47,9 @@ export function Toast({ text, duration, onHide }: ToastProps) {
           }),
         ]).start(() => {
           setShown(false);
+          // A text that arrived while the toast was fading out would be lost by clearing;
+          // leave it, and it shows as a toast of its own.
+          if (textRef.current && textRef.current !== hiding) return;
           onHideRef.current?.();
         });
       }, duration);
