@@ -14,6 +14,22 @@ const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', '-s', 'lint'] },
   {
+    // The native bundles must build too (platform-specific modules, native-only imports).
+    name: 'native bundles',
+    cmd: [
+      'npx',
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      join(out, 'native-export'),
+    ],
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+  {
     name: 'unit (vitest)',
     cmd: [
       'npx',
