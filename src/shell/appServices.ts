@@ -13,6 +13,7 @@ import { secureCredentialStore } from '../state/auth/secureStore';
 import type { PushTokenRemover } from '../state/auth';
 import {
   clearPushTokenAndSignOut,
+  signInForAccount,
   createCloudClient,
   type CloudClient,
   type SecureTokenStore,
@@ -33,7 +34,13 @@ const cloudTokenStore: SecureTokenStore = {
 
 /** Logout's cloud step: clear the user's push token and end the cloud session. */
 export function pushTokenRemoverOf(cloud: CloudClient): PushTokenRemover {
-  return { removePushToken: (username) => clearPushTokenAndSignOut(cloud, username) };
+  return {
+    removePushToken: (username) => clearPushTokenAndSignOut(cloud, username),
+    async ensureAccountSession(username, secret) {
+      if (await cloud.auth.hasAccountSession(username)) return;
+      await signInForAccount(cloud, username, secret);
+    },
+  };
 }
 
 export interface AppServices {

@@ -145,6 +145,37 @@ describe('account switch', () => {
   });
 });
 
+describe('cloud session of a user taken from the vault', () => {
+  it('is renewed in the background at start-up and at an account switch', async () => {
+    const ensureAccountSession = vi.fn(async () => undefined);
+    const h = harness({ cloud: { removePushToken: async () => true, ensureAccountSession } });
+    await h.ops.processLogin(alice, true, true);
+    await h.ops.processLogin(bob, true, true);
+    await settle();
+    expect(ensureAccountSession).not.toHaveBeenCalled();
+    await h.ops.changeAccount('alice');
+    expect(ensureAccountSession).toHaveBeenLastCalledWith('alice', alice.password);
+    const restart = harness({ cloud: { removePushToken: async () => true, ensureAccountSession } });
+    await h.secure.get('users').then((e) => restart.secure.set('users', 'users', e!.secret));
+    await restart.ops.getCredentials('bob');
+    expect(ensureAccountSession).toHaveBeenLastCalledWith('bob', bob.password);
+  });
+
+  it('a failed renewal changes nothing and logs no secret', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ensureAccountSession = vi.fn(async () => {
+      throw new Error(`refused for ${alice.password}`);
+    });
+    const h = harness({ cloud: { removePushToken: async () => true, ensureAccountSession } });
+    await h.ops.processLogin(alice, false, true);
+    await settle();
+    await h.ops.changeAccount('alice');
+    await settle();
+    expect(h.state().currentCredentials).toEqual(alice);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(alice.password);
+  });
+});
+
 describe('logout', () => {
   it('removes every stored secret and the login token', async () => {
     const h = harness();

@@ -9,6 +9,11 @@ import type { Vault } from './vault';
 export interface PushTokenRemover {
   /** True on success; false when the record is missing, the read fails or sign-out fails. */
   removePushToken(username: string): Promise<boolean>;
+  /**
+   * Makes sure the cloud session of an account taken from the vault is still accepted, and
+   * opens a new one with the stored secret when it is not (the cloud may have forgotten it).
+   */
+  ensureAccountSession?(username: string, secret: string): Promise<void>;
 }
 
 export interface AuthDeps {
@@ -39,6 +44,16 @@ export function createAuthOperations(deps: AuthDeps) {
       return;
     }
     dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: found });
+    renewSession(found.credentials);
+  }
+
+  // In the background: nothing waits for the cloud to act for a user taken from the vault.
+  function renewSession(credentials: Credentials): void {
+    cloud
+      .ensureAccountSession?.(credentials.username, credentials.password)
+      .catch((err: unknown) => {
+        console.warn(`[AuthContext|renewSession] ${err instanceof Error ? err.name : 'failed'}`);
+      });
   }
 
   async function processLogin(
@@ -94,6 +109,7 @@ export function createAuthOperations(deps: AuthDeps) {
       return null;
     }
     dispatch({ type: AuthActionTypes.CHANGE_CREDENTIALS, payload: found.credentials });
+    renewSession(found.credentials);
     storage.setItem(LOGIN_TOKEN, username).catch((err: unknown) => {
       console.warn(`[AuthContext|changeAccount] could not store the login token: ${String(err)}`);
     });
