@@ -16,6 +16,12 @@ const esmPackages = [
   '@noble/.*',
   '@scure/.*',
   'dzelto',
+  'dom-serializer',
+  'domhandler',
+  'domutils',
+  'htmlparser2',
+  'entities',
+  'domelementtype',
 ];
 
 module.exports = {

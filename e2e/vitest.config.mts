@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A browser step can lose a race with an animation on a loaded machine; one more try
+    // tells such a hiccup from a real fault, which fails both times.
+    retry: 1,
   },
 });

@@ -2,17 +2,20 @@ import { useCallback, useContext, useEffect } from 'react';
 import { useIntl } from 'react-intl';
 
 import { PostsContext } from '../state/posts';
+import { useLatest } from '../state/useStore';
 import { UIContext } from '../state/ui';
 
 import { ApplicationScreen } from './ApplicationScreen';
 import { showDialog } from './dialog';
 import { navigate } from './navigationService';
+import { PhoneNumberSync } from './PhoneNumberSync';
 import { setupNotificationListeners } from './push';
 import { ShellServicesContext } from './servicesContext';
 
 /** Shows the application screen with the UI store's toast, and sets up push handling once. */
 export function AppContainer() {
-  const intl = useIntl();
+  // Handlers are set up once; they read the catalogue chosen since then.
+  const intl = useLatest(useIntl());
   const { uiState, setToastMessage, setAuthorParam } = useContext(UIContext);
   const { setPostRef } = useContext(PostsContext);
   const { messaging, badge } = useContext(ShellServicesContext);
@@ -25,12 +28,12 @@ export function AppContainer() {
       navigate: (name) => navigate({ name }),
       confirm: (onYes) =>
         showDialog({
-          title: intl.formatMessage({ id: 'App.push_title' }),
-          message: intl.formatMessage({ id: 'App.push_body' }),
+          title: intl.current.formatMessage({ id: 'App.push_title' }),
+          message: intl.current.formatMessage({ id: 'App.push_body' }),
           cancelable: true,
           buttons: [
-            { text: intl.formatMessage({ id: 'no' }), style: 'cancel' },
-            { text: intl.formatMessage({ id: 'yes' }), onPress: onYes },
+            { text: intl.current.formatMessage({ id: 'no' }), style: 'cancel' },
+            { text: intl.current.formatMessage({ id: 'yes' }), onPress: onYes },
           ],
         }),
     });
@@ -38,5 +41,10 @@ export function AppContainer() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <ApplicationScreen toastMessage={uiState.toastMessage} clearMessage={clearMessage} />;
+  return (
+    <>
+      <PhoneNumberSync />
+      <ApplicationScreen toastMessage={uiState.toastMessage} clearMessage={clearMessage} />
+    </>
+  );
 }

@@ -11,6 +11,7 @@ import { SettingsProvider } from '../state/settings';
 import { UIContext, UIProvider } from '../state/ui';
 import { INITIAL_USER_STATE, UserProvider, type UserGateway } from '../state/user';
 
+import { localeChosen } from './locale';
 import { resetNavigationService, setTopLevelNavigator } from './navigationService';
 import { ResolveAuth } from './ResolveAuth';
 import { SERVER_DOWN_MESSAGE } from './startup';
@@ -80,6 +81,7 @@ describe('start-up screen', () => {
   beforeEach(async () => {
     routes.length = 0;
     await AsyncStorage.clear();
+    localeChosen();
     setTopLevelNavigator({ navigate: (name) => routes.push(name) });
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

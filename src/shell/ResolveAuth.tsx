@@ -12,6 +12,7 @@ import {
   QUORVEL_IOS_TRANSLATION,
   QUORVEL_TRANSLATION_BASE_URL,
 } from './constants';
+import { whenLocaleChosen } from './locale';
 import { navigate } from './navigationService';
 import { runStartup } from './startup';
 import { localStore } from './storage';
@@ -30,20 +31,22 @@ export function ResolveAuth() {
     if (started.current) return;
     started.current = true;
     const key = Platform.OS === 'android' ? QUORVEL_ANDROID_TRANSLATION : QUORVEL_IOS_TRANSLATION;
-    void runStartup({
-      getAllSettingsFromStorage: settings.getAllSettingsFromStorage,
-      fetchBlockchainGlobalProps: () => user.fetchBlockchainGlobalProps(),
-      readLoginToken: () => localStore.getItem(LOGIN_TOKEN),
-      fetchTranslateLanguages: () => fetchTranslateLanguages(QUORVEL_TRANSLATION_BASE_URL, key),
-      setTranslateLanguages: ui.setTranslateLanguages,
-      getUserProfileData: user.getUserProfileData,
-      getFollowings: user.getFollowings,
-      getTagList: posts.getTagList,
-      getCredentials: auth.getCredentials,
-      setAuthResolved: auth.setAuthResolved,
-      navigate: (name) => navigate({ name }),
-      setToastMessage: ui.setToastMessage,
-    });
+    void whenLocaleChosen().then(() =>
+      runStartup({
+        getAllSettingsFromStorage: settings.getAllSettingsFromStorage,
+        fetchBlockchainGlobalProps: () => user.fetchBlockchainGlobalProps(),
+        readLoginToken: () => localStore.getItem(LOGIN_TOKEN),
+        fetchTranslateLanguages: () => fetchTranslateLanguages(QUORVEL_TRANSLATION_BASE_URL, key),
+        setTranslateLanguages: ui.setTranslateLanguages,
+        getUserProfileData: user.getUserProfileData,
+        getFollowings: user.getFollowings,
+        getTagList: posts.getTagList,
+        getCredentials: auth.getCredentials,
+        setAuthResolved: auth.setAuthResolved,
+        navigate: (name) => navigate({ name }),
+        setToastMessage: ui.setToastMessage,
+      }),
+    );
     // The sequence runs once, with the operations of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -19,7 +19,7 @@ import { TranslationClientContext } from '../screens/postdetails';
 import { AppContainer } from './AppContainer';
 import './screens';
 import { createAppServices } from './appServices';
-import { DEFAULT_LOCALE, chooseLocale } from './locale';
+import { DEFAULT_LOCALE, chooseLocale, localeChosen } from './locale';
 import { ShellServicesContext } from './servicesContext';
 import { localStore } from './storage';
 
@@ -47,6 +47,7 @@ export function Root() {
     void chooseLocale(deviceLocaleTag(), localStore).then((chosen) => {
       configureContent({ locale: chosen });
       if (alive) setLocale(chosen);
+      localeChosen();
     });
     return () => {
       alive = false;

@@ -45,3 +45,26 @@ export async function chooseLocale(
   }
   return device;
 }
+
+let markChosen: () => void = () => undefined;
+const chosen = new Promise<void>((resolve) => {
+  markChosen = resolve;
+});
+
+/** Called by the root once this run's locale is decided (and any record written). */
+export function localeChosen(): void {
+  markChosen();
+}
+
+/**
+ * Resolves once the root has decided the locale, or after `limitMs` at the latest. Start-up
+ * waits for it so that the settings load reads the language record the root may just have
+ * written, and the root's decision stands on the very first start.
+ */
+export function whenLocaleChosen(limitMs = 2000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((r) => {
+    timer = setTimeout(r, limitMs);
+  });
+  return Promise.race([chosen, limit]).finally(() => clearTimeout(timer));
+}

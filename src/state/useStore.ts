@@ -20,3 +20,14 @@ export function useStore<S, A>(
   const getState = useCallback(() => latest.current, []);
   return [state, dispatch, getState];
 }
+
+/**
+ * A ref that always holds the latest value, for operations created once that must read
+ * something which changes later (the message catalogue after the locale is chosen) without
+ * being created again and losing what they keep between calls.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}

@@ -180,11 +180,11 @@ export function ActionBarView(props: ActionBarViewProps) {
       <Pressable
         key="reply"
         accessibilityRole="button"
-        accessibilityLabel={intl.formatMessage({ id: 'A11y.comments' })}
+        accessibilityLabel={intl.formatMessage({ id: 'reply' })}
         onPress={() => props.handleReply?.()}
         testID="action-reply"
       >
-        <Text style={[text, styles.link]}>{intl.formatMessage({ id: 'A11y.comments' })}</Text>
+        <Text style={[text, styles.link]}>{intl.formatMessage({ id: 'reply' })}</Text>
       </Pressable>
     ),
     editComment: () => (

@@ -56,6 +56,8 @@ export function SearchFeed({ cloud: given }: SearchFeedProps = {}) {
       setItems([]);
       setSearchText(text);
       if (text) void search(text);
+      // An empty search also overtakes one still on its way, which must not refill the list.
+      else lastSearch.current++;
     },
     [search],
   );

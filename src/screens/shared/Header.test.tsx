@@ -45,6 +45,7 @@ function setup(children: ReactNode) {
   });
   return {
     calls,
+    auth,
     ui: (
       <IntlProvider locale="en-US" messages={appMessages('en-US')} onError={() => undefined}>
         <SettingsContext.Provider value={settings}>
@@ -90,6 +91,15 @@ describe('header account switcher', () => {
     await openSwitcher();
     await fireEvent.press(screen.getByLabelText(row));
     expect(calls).toEqual(expected);
+  });
+
+  it('stops after a failed switch: no vote amount for an account not in the vault', async () => {
+    const { ui, calls, auth } = setup(<Header title="Feed" />);
+    auth.changeAccount = async (u: string) => (calls.push(`changeAccount(${u})`), null);
+    await render(ui);
+    await openSwitcher();
+    await fireEvent.press(screen.getByLabelText('bob'));
+    expect(calls).toEqual(['getFollowings(bob)', 'changeAccount(bob)']);
   });
 
   it('the search screen shows the missing id itself as its title', async () => {

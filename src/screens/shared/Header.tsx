@@ -53,9 +53,14 @@ export function Header({ title, back }: { title: HeaderTitle; back?: boolean }) 
 
   const onAccount = async (index: number, text: string) => {
     if (index < accounts.length) {
-      await getFollowings(text);
-      await changeAccount(text);
-      await updateVoteAmount(text);
+      try {
+        await getFollowings(text);
+        // A name missing from the vault has been reported; its vote amount is not wanted.
+        if ((await changeAccount(text)) === null) return;
+        await updateVoteAmount(text);
+      } catch (err) {
+        console.warn(`[Header|changeAccount] ${String(err)}`);
+      }
     } else if (index === accounts.length) {
       navigate({ name: 'Login', params: { addingAccount: true } });
     } else {

@@ -4,7 +4,7 @@ import { useIntl } from 'react-intl';
 import { localStore } from '../../shell/storage';
 import type { KeyValueStore } from '../../shell/storageTypes';
 import { UIContext } from '../ui';
-import { useStore } from '../useStore';
+import { useLatest, useStore } from '../useStore';
 
 import { createAuthOperations, type AuthOperations, type PushTokenRemover } from './operations';
 import { authReducer } from './reducer';
@@ -30,11 +30,10 @@ export function AuthProvider({
   storage?: KeyValueStore;
   credentialStore?: SecureCredentialStore;
 }) {
-  const intl = useIntl();
+  const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
   const [authState, dispatch, getState] = useStore(authReducer, INITIAL_AUTH_STATE);
   const vault = useMemo(() => createVault(credentialStore), [credentialStore]);
-  const keyError = intl.formatMessage({ id: 'key_error' });
   const ops = useMemo(
     () =>
       createAuthOperations({
@@ -43,9 +42,9 @@ export function AuthProvider({
         cloud,
         dispatch,
         getState,
-        showKeyError: () => setToastMessage(keyError),
+        showKeyError: () => setToastMessage(intl.current.formatMessage({ id: 'key_error' })),
       }),
-    [vault, storage, cloud, dispatch, getState, setToastMessage, keyError],
+    [vault, storage, cloud, dispatch, getState, setToastMessage, intl],
   );
   const value = useMemo(() => ({ authState, ...ops }), [authState, ops]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -194,6 +194,19 @@ describe('logout', () => {
     expect(h.cloud.removePushToken).toHaveBeenCalledWith('bob');
   });
 
+  it('when the login token cannot be removed: toast, nothing else done', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await settle();
+    h.storage.removeItem = () => Promise.reject(new Error('disk'));
+    await h.ops.processLogout();
+    expect(h.toasts).toEqual(['key_error']);
+    expect(h.state().loggedIn).toBe(true);
+    expect(h.cloud.removePushToken).not.toHaveBeenCalled();
+    expect(h.secure.raw().size).toBe(1);
+  });
+
   it('when the cloud record is missing: toast, still logged in, login token already gone', async () => {
     const h = harness({ cloud: { removePushToken: async () => false } });
     await h.storage.setItem(LOGIN_TOKEN, 'alice');

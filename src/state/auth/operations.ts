@@ -81,6 +81,8 @@ export function createAuthOperations(deps: AuthDeps) {
       await storage.removeItem(LOGIN_TOKEN);
     } catch (err) {
       console.warn(`[AuthContext|processLogout] could not remove the login token: ${String(err)}`);
+      showKeyError();
+      return;
     }
     let removed = false;
     try {

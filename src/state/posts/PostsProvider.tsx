@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 
 import { UIContext } from '../ui';
-import { useStore } from '../useStore';
+import { useLatest, useStore } from '../useStore';
 
 import type { DocumentStore, PostsGateway } from './deps';
 import { createPostsOperations, type PostsOperations } from './operations';
@@ -26,7 +26,7 @@ export function PostsProvider({
   cloud: DocumentStore;
   renderPostBody(body: string, forApp: boolean, webp: boolean): string;
 }) {
-  const intl = useIntl();
+  const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
   const [postsState, dispatch, getState] = useStore(postsReducer, INITIAL_POSTS_STATE);
   const ops = useMemo(
@@ -37,7 +37,7 @@ export function PostsProvider({
         renderPostBody,
         dispatch,
         getState,
-        toast: (id) => setToastMessage(intl.formatMessage({ id })),
+        toast: (id) => setToastMessage(intl.current.formatMessage({ id })),
       }),
     [gateway, cloud, renderPostBody, dispatch, getState, setToastMessage, intl],
   );

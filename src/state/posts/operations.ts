@@ -59,9 +59,11 @@ export function createPostsOperations(deps: PostsDeps) {
       toast('fetch_error');
       return null;
     }
-    const trending = Array.isArray(record.tag_idx?.trending)
-      ? (record.tag_idx.trending as unknown[]).filter((t): t is string => typeof t === 'string')
-      : [];
+    const trendingList = record.tag_idx?.trending;
+    // A state record without its trending list is an answer of an unexpected shape; start-up
+    // reports it as a server fault.
+    if (!Array.isArray(trendingList)) throw new Error('the account state has no trending tag list');
+    const trending = (trendingList as unknown[]).filter((t): t is string => typeof t === 'string');
     const tags = trending.slice(1, -1);
     const list = username ? ['Feed', 'All', ...tags] : ['All', ...tags];
     dispatch({ type: PostsActionTypes.SET_TAG_LIST, payload: list });

@@ -60,6 +60,12 @@ describe('tag list', () => {
     expect(h.state().tagList).toEqual(expected);
   });
 
+  it('an account state without its trending list is an unexpected answer', async () => {
+    const h = harness({ fetchAccountState: async () => ({ tag_idx: {} }) }, { tagList: ['All'] });
+    await expect(h.ops.getTagList('alice')).rejects.toThrow();
+    expect(h.state().tagList).toEqual(['All']);
+  });
+
   it('without the account state: fetch_error, list unchanged', async () => {
     const h = harness({}, { tagList: ['All'] });
     expect(await h.ops.getTagList('alice')).toBeNull();

@@ -4,7 +4,7 @@ import { useIntl } from 'react-intl';
 import { localStore } from '../../shell/storage';
 import type { KeyValueStore } from '../../shell/storageTypes';
 import { UIContext } from '../ui';
-import { useStore } from '../useStore';
+import { useLatest, useStore } from '../useStore';
 
 import { createSettingsOperations, type SettingsOperations } from './operations';
 import { settingsReducer } from './reducer';
@@ -25,19 +25,19 @@ export function SettingsProvider({
   children: ReactNode;
   storage?: KeyValueStore;
 }) {
-  const intl = useIntl();
+  const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
   const [settingsState, dispatch, getState] = useStore(settingsReducer, INITIAL_SETTINGS);
-  const storageError = intl.formatMessage({ id: 'storage_error' });
   const ops = useMemo(
     () =>
       createSettingsOperations({
         storage,
         dispatch,
         getState,
-        showStorageError: () => setToastMessage(storageError),
+        showStorageError: () =>
+          setToastMessage(intl.current.formatMessage({ id: 'storage_error' })),
       }),
-    [storage, dispatch, getState, setToastMessage, storageError],
+    [storage, dispatch, getState, setToastMessage, intl],
   );
   const value = useMemo(() => ({ settingsState, ...ops }), [settingsState, ops]);
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;

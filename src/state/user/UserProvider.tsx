@@ -3,7 +3,7 @@ import { useIntl } from 'react-intl';
 
 import type { VotingAccount } from '../../content/format';
 import { UIContext } from '../ui';
-import { useStore } from '../useStore';
+import { useLatest, useStore } from '../useStore';
 
 import { createUserOperations, type UserGateway, type UserOperations } from './operations';
 import { userReducer } from './reducer';
@@ -26,7 +26,7 @@ export function UserProvider({
   estimateVoteAmount(account: VotingAccount, props: GlobalProps): string;
   parseZeltoTransaction(entry: unknown): unknown;
 }) {
-  const intl = useIntl();
+  const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
   const [userState, dispatch, getState] = useStore(userReducer, INITIAL_USER_STATE);
   const ops = useMemo(
@@ -37,7 +37,7 @@ export function UserProvider({
         parseZeltoTransaction,
         dispatch,
         getState,
-        toast: (id) => setToastMessage(intl.formatMessage({ id })),
+        toast: (id) => setToastMessage(intl.current.formatMessage({ id })),
       }),
     [gateway, estimateVoteAmount, parseZeltoTransaction, dispatch, getState, setToastMessage, intl],
   );

@@ -61,14 +61,25 @@ export function createUserOperations(deps: UserDeps) {
 
   function loadGlobalProps(): Promise<GlobalProps | null> {
     if (!propsInFlight) {
-      propsInFlight = gateway.fetchGlobalProps().then((props) => {
-        propsInFlight = null;
-        if (props) {
-          propsLoaded = true;
-          dispatch({ type: UserActionTypes.SET_GLOBAL_PROPS, payload: props });
-        }
-        return props;
-      });
+      propsInFlight = gateway
+        .fetchGlobalProps()
+        .then(
+          (props) => {
+            if (props) {
+              propsLoaded = true;
+              dispatch({ type: UserActionTypes.SET_GLOBAL_PROPS, payload: props });
+            }
+            return props;
+          },
+          // A read that throws counts as no answer; the next call reads again.
+          (err: unknown) => {
+            console.warn(`[UserContext|fetchGlobalProps] ${String(err)}`);
+            return null;
+          },
+        )
+        .finally(() => {
+          propsInFlight = null;
+        });
     }
     return propsInFlight;
   }

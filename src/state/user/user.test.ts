@@ -68,6 +68,20 @@ describe('global properties and vote amount', () => {
     expect(h.state().voteAmount).toBe('1.23');
   });
 
+  it('a properties read that throws is a failure, and the next call reads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fetchGlobalProps = vi
+      .fn<() => Promise<GlobalProps | null>>()
+      .mockRejectedValueOnce(new Error('odd answer'))
+      .mockResolvedValue(props);
+    const h = harness({ fetchGlobalProps });
+    expect(await h.ops.fetchBlockchainGlobalProps()).toBeNull();
+    expect(h.toasts).toEqual(['fetch_error']);
+    await h.ops.fetchBlockchainGlobalProps('alice');
+    expect(fetchGlobalProps).toHaveBeenCalledTimes(2);
+    expect(h.state().voteAmount).toBe('1.23');
+  });
+
   it('updateVoteAmount for a missing account changes nothing', async () => {
     const h = harness({ getAccount: async () => null });
     await h.ops.updateVoteAmount('ghost');
