@@ -12,6 +12,7 @@ import {
 } from '../../state/cloud';
 import { UIContext } from '../../state/ui';
 import { useCloud } from '../login/cloudContext';
+import { dialogStyles } from '../shared/dialogStyles';
 
 import { CountryPicker } from './CountryPicker';
 import { countryOfLocale, internationalNumber, type Country } from './countries';
@@ -169,46 +170,14 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 16,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: argonTheme.COLORS.WHITE,
-    borderRadius: 12,
-    padding: 20,
-    gap: 12,
-  },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: argonTheme.COLORS.DEFAULT,
-    textAlign: 'center',
-  },
+  overlay: dialogStyles.overlay,
+  dialog: { ...dialogStyles.card, maxWidth: 380, padding: 20, gap: 12 },
+  title: dialogStyles.title,
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: argonTheme.COLORS.INPUT,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: argonTheme.COLORS.DEFAULT,
-  },
+  input: { ...dialogStyles.input, fontSize: 16 },
   phoneInput: { flex: 1 },
   help: { marginTop: 4, fontSize: 13, color: argonTheme.COLORS.MUTED },
-  button: {
-    marginTop: 8,
-    backgroundColor: argonTheme.COLORS.BUTTON_COLOR,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
+  button: { ...dialogStyles.button, marginTop: 8 },
   muted: { backgroundColor: argonTheme.COLORS.MUTED },
-  buttonText: { color: argonTheme.COLORS.WHITE, fontWeight: 'bold', fontSize: 16 },
+  buttonText: dialogStyles.buttonText,
 });

@@ -17,6 +17,7 @@ import type { KeyType } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
 import { UserContext } from '../../state/user';
 import { OTP } from '../signup/OTP';
+import { dialogStyles } from '../shared/dialogStyles';
 
 export interface SecureKeyProps {
   username: string;
@@ -220,46 +221,15 @@ export function SecureKeyView(props: SecureKeyViewProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: argonTheme.COLORS.WHITE,
-    borderRadius: 12,
-    padding: 20,
-    gap: 12,
-  },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: argonTheme.COLORS.DEFAULT,
-    textAlign: 'center',
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: argonTheme.COLORS.INPUT,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: argonTheme.COLORS.DEFAULT,
-  },
+  overlay: dialogStyles.overlay,
+  card: { ...dialogStyles.card, maxWidth: 420, padding: 20, gap: 12 },
+  title: dialogStyles.title,
+  input: dialogStyles.input,
   readOnly: { backgroundColor: argonTheme.COLORS.BLOCK },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   passwordInput: { flex: 1 },
   eye: { padding: 4 },
-  error: { color: argonTheme.COLORS.ERROR, fontSize: 13 },
-  button: {
-    backgroundColor: argonTheme.COLORS.BUTTON_COLOR,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: argonTheme.COLORS.WHITE, fontWeight: 'bold', fontSize: 16 },
+  error: dialogStyles.error,
+  button: dialogStyles.button,
+  buttonText: dialogStyles.buttonText,
 });

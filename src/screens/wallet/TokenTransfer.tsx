@@ -18,6 +18,7 @@ import { AuthContext, KeyTypes } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { AuthorList } from '../editor/AuthorList';
+import { dialogStyles } from '../shared/dialogStyles';
 
 import {
   avatarUrl,
@@ -367,28 +368,10 @@ export function TokenTransferView(props: TokenTransferViewProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 440,
-    maxHeight: '90%',
-    backgroundColor: argonTheme.COLORS.WHITE,
-    borderRadius: 12,
-  },
+  overlay: dialogStyles.overlay,
+  card: { ...dialogStyles.card, maxWidth: 440, maxHeight: '90%' },
   content: { padding: 20, gap: 6 },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: argonTheme.COLORS.DEFAULT,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  title: { ...dialogStyles.title, marginBottom: 8 },
   label: { fontSize: 14, fontWeight: 'bold', color: argonTheme.COLORS.TEXT, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
@@ -409,7 +392,7 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, borderRadius: 18 },
   link: { color: argonTheme.COLORS.PRIMARY, fontSize: 13, marginTop: 2 },
   note: { color: argonTheme.COLORS.MUTED, fontSize: 12 },
-  error: { color: argonTheme.COLORS.ERROR, fontSize: 13 },
+  error: dialogStyles.error,
   button: {
     marginTop: 12,
     backgroundColor: argonTheme.COLORS.BUTTON_COLOR,
