@@ -14,7 +14,6 @@ import {
   parsePosts,
   type Discussion,
   type PostData,
-  type PostRef,
 } from '../content';
 
 import {
@@ -363,7 +362,7 @@ export async function fetchCommunity(
 export async function fetchPostsSummary(
   category: string,
   tag: string,
-  startPostRef: Partial<PostRef> | null | undefined,
+  startPostRef: { author?: string | null; permlink?: string | null } | null | undefined,
   username?: string | null,
   _filterNsfw?: unknown,
   _isPromoted?: unknown,

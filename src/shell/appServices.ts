@@ -76,8 +76,8 @@ export function createAppServices(): AppServices {
     cloud,
     documents: documentStoreOf(cloud),
     pushTokens: pushTokenRemoverOf(cloud),
-    postsGateway: gateway as unknown as PostsGateway,
-    userGateway: gateway as unknown as UserGateway,
+    postsGateway: gateway,
+    userGateway: gateway,
     renderPostBody: (body, forApp, webp) => renderPostBody(body, forApp, webp),
     estimateVoteAmount: (account, props) =>
       estimateVoteAmount(account, props as unknown as VoteGlobalProps),

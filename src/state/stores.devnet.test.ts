@@ -53,9 +53,8 @@ import {
 } from './user';
 import type { UserMessage } from './user/operations';
 
-// The app hands the gateway module to the stores the same way; its page read takes the start
-// reference as a partial one, which the store's "no reference" (both members null) satisfies.
-const postsGateway = gateway as unknown as PostsGateway;
+// The app hands the gateway module to the stores the same way.
+const postsGateway: PostsGateway = gateway;
 const userGateway: UserGateway = gateway;
 
 /** The cloud user whose records the bookmark and favourite cases use. */

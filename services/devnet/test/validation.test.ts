@@ -250,45 +250,26 @@ describe('transaction validation', () => {
         },
       ] as [string, Record<string, unknown>];
     const posting = [key('carol', 'posting')];
-    const unsorted = await signedTx(
-      url,
-      devnet.chainId,
-      [
-        ['comment', post],
-        options([
-          { account: 'quorvel', weight: 500 },
-          { account: 'alice', weight: 500 },
-        ]),
-      ],
-      posting,
-    );
-    expect((await broadcast(url, unsorted)).error?.message).toContain('sorted order');
-    const tooMuch = await signedTx(
-      url,
-      devnet.chainId,
-      [
-        ['comment', post],
-        options([
-          { account: 'alice', weight: 6000 },
-          { account: 'quorvel', weight: 5000 },
-        ]),
-      ],
-      posting,
-    );
-    expect((await broadcast(url, tooMuch)).error?.message).toContain('more than 10000');
-    const good = await signedTx(
-      url,
-      devnet.chainId,
-      [
-        ['comment', post],
-        options([
-          { account: 'alice', weight: 1000 },
-          { account: 'quorvel', weight: 500 },
-        ]),
-      ],
-      posting,
-    );
-    expect((await broadcast(url, good)).error).toBeUndefined();
+    const withBeneficiaries = async (list: { account: string; weight: number }[]) =>
+      broadcast(
+        url,
+        await signedTx(url, devnet.chainId, [['comment', post], options(list)], posting),
+      );
+    const unsorted = await withBeneficiaries([
+      { account: 'quorvel', weight: 500 },
+      { account: 'alice', weight: 500 },
+    ]);
+    expect(unsorted.error?.message).toContain('sorted order');
+    const tooMuch = await withBeneficiaries([
+      { account: 'alice', weight: 6000 },
+      { account: 'quorvel', weight: 5000 },
+    ]);
+    expect(tooMuch.error?.message).toContain('more than 10000');
+    const good = await withBeneficiaries([
+      { account: 'alice', weight: 1000 },
+      { account: 'quorvel', weight: 500 },
+    ]);
+    expect(good.error).toBeUndefined();
     const voted = await signedTx(
       url,
       devnet.chainId,
