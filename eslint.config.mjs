@@ -15,6 +15,7 @@ export default tseslint.config(
       'test-results/**',
       '.local/**',
       '**/.data/**',
+      'functions/lib/**',
     ],
   },
   js.configs.recommended,

@@ -14,10 +14,11 @@ export default defineConfig({
     include: [
       'dzelto/**/*.test.ts',
       'services/**/*.test.ts',
+      'functions/**/*.test.ts',
       'src/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    exclude: ['**/node_modules/**', '**/dist/**'],
+    exclude: ['**/node_modules/**', '**/dist/**', 'functions/lib/**'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

@@ -2,11 +2,11 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AccountCreator } from './src/accounts';
-import type { ChainAccess } from './src/chain';
+import type { ChainAccess } from '../cloudcore/chain';
 import { openDatabase } from './src/db';
 import { DocumentStore } from './src/documents';
 import { ChainFollower, realSleep, type Sleep } from './src/follower';
-import { consoleLogger, type Logger } from './src/log';
+import { consoleLogger, type Logger } from '../cloudcore/log';
 import { Messaging } from './src/messaging';
 import {
   DEFAULT_PHONE_OPTIONS,
@@ -21,13 +21,13 @@ import { createCloudServer } from './src/server';
 import { SessionStore } from './src/sessions';
 import { devTranslation, googleTranslation, type TranslationProvider } from './src/translation';
 
-export type { ChainAccess, ChainAccount, ChainBlock, ChainOperation } from './src/chain';
-export type { Logger } from './src/log';
-export { consoleLogger, memoryLogger, silentLogger } from './src/log';
+export type { ChainAccess, ChainAccount, ChainBlock, ChainOperation } from '../cloudcore/chain';
+export type { Logger } from '../cloudcore/log';
+export { consoleLogger, memoryLogger, silentLogger } from '../cloudcore/log';
 export type { SmsSender } from './src/phone';
 export { PHONE_PATTERN } from './src/phone';
 export { proofMessage } from './src/proof';
-export { inDndWindow } from './src/dnd';
+export { inDndWindow } from '../cloudcore/dnd';
 export type { PushMessage } from './src/messaging';
 export type { TranslationProvider } from './src/translation';
 export { devTranslationMark } from './src/translation';
@@ -101,7 +101,7 @@ export interface RunningCloud {
 async function makeChain(options: CloudOptions): Promise<ChainAccess | null> {
   if (options.chain) return options.chain;
   if (options.rpcUrls.length === 0) return null;
-  const { dzeltoChain } = await import('./src/dzeltoChain');
+  const { dzeltoChain } = await import('../cloudcore/dzeltoChain');
   return dzeltoChain({
     rpcUrls: options.rpcUrls,
     chainId: options.chainId,

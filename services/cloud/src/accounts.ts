@@ -1,7 +1,7 @@
-import type { ChainAccess } from './chain';
+import type { ChainAccess } from '../../cloudcore/chain';
 import type { Db } from './db';
 import { CloudError, invalid } from './errors';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import { ACCOUNT_NAME } from './proof';
 import type { Session } from './sessions';
 

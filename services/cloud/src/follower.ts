@@ -1,7 +1,7 @@
-import type { ChainAccess, ChainBlock, ChainOperation } from './chain';
+import type { ChainAccess, ChainBlock, ChainOperation } from '../../cloudcore/chain';
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import type { Messaging, QueuedMessage } from './messaging';
 import { pushEvents, pushRecipient } from './push';
 import type { SearchIndex } from './search';

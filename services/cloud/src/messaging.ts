@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Db } from './db';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import { hashToken, newToken } from './tokens';
 
 /** A push message as the device receives it. */

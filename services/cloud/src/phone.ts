@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from './db';
 import { CloudError } from './errors';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import type { IssuedSession, SessionStore } from './sessions';
 import { newId } from './tokens';
 

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Authority, ChainAccess } from './chain';
+import type { Authority, ChainAccess } from '../../cloudcore/chain';
 import type { Db } from './db';
 import { CloudError, invalid } from './errors';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import type { IssuedSession, Session, SessionStore } from './sessions';
 
 /** The text a device signs to prove it holds a key of an account. */

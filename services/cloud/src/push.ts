@@ -1,5 +1,5 @@
-import type { ChainOperation } from './chain';
-import { inDndWindow } from './dnd';
+import type { ChainOperation } from '../../cloudcore/chain';
+import { inDndWindow } from '../../cloudcore/dnd';
 import type { DocumentStore } from './documents';
 import type { PushOperation } from './layout';
 import type { PushMessage } from './messaging';

@@ -5,7 +5,7 @@ import type { DocumentStore } from './documents';
 import { CloudError, denied, invalid } from './errors';
 import { bearerToken, CORS_HEADERS, readJson, sendError, sendJson } from './http';
 import { checkSegments, collectionPlace, documentPlace, type DocumentPlace } from './layout';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 import type { Messaging, PushMessage } from './messaging';
 import type { DevInbox, PhoneVerifier } from './phone';
 import type { AccountProofs } from './proof';

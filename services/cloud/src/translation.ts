@@ -1,5 +1,5 @@
 import { CloudError, invalid } from './errors';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../../cloudcore/log';
 
 export interface TranslationRequest {
   text: string;

@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startCloud } from '../index';
-import { memoryLogger } from '../src/log';
+import { memoryLogger } from '../../cloudcore/log';
 import { accountToken, api, startStack, tempDir, userRecord, type Stack } from './stack';
 
 let stack: Stack;
