@@ -14,6 +14,11 @@ const { resolveBuildConfig } = tsRequire(
 // same name (see the README); without one the build points at the local stack of `npm start`.
 const quorvel = resolveBuildConfig(process.env);
 
+// The Firebase project of a phone build: its google-services.json (Android) and
+// GoogleService-Info.plist (iOS), downloaded from the Firebase console. See the README.
+const googleServicesFile = process.env.QUORVEL_GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.QUORVEL_GOOGLE_SERVICE_INFO_PLIST || undefined;
+
 const config: ExpoConfig = {
   name: 'Quorvel',
   slug: 'quorvel',
@@ -21,10 +26,21 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'quorvel',
-  ios: { bundleIdentifier: 'app.quorvel', supportsTablet: false },
-  android: { package: 'app.quorvel' },
+  ios: {
+    bundleIdentifier: 'app.quorvel',
+    supportsTablet: false,
+    googleServicesFile: googleServiceInfoPlist,
+    // Remote notifications wake the app for Cloud Messaging.
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
+  android: { package: 'app.quorvel', googleServicesFile },
   web: { bundler: 'metro', output: 'single', name: 'Quorvel' },
   plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/messaging',
+    // React Native Firebase's iOS pods are static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'expo-localization',
     'expo-secure-store',
     [

@@ -113,7 +113,8 @@ async function run(cleanups: (() => Promise<void>)[]): Promise<void> {
       images: [PORT_BASE + 5, PORT_BASE + 6],
       side: PORT_BASE + 7,
       notifications: PORT_BASE + 8,
-      cloud: PORT_BASE + 9,
+      push: PORT_BASE + 9,
+      firebase: { auth: PORT_BASE + 10, firestore: PORT_BASE + 11, functions: PORT_BASE + 12 },
     },
     log: quiet,
   });

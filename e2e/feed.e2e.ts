@@ -92,7 +92,12 @@ describe('feed on the web build', () => {
     const { page, context, errors } = await openApp(browser, url);
     const searchStatus: number[] = [];
     page.on('response', (res) => {
-      if (res.url().endsWith('/v1/functions/searchRequest')) searchStatus.push(res.status());
+      if (
+        res.request().method() === 'POST' &&
+        new URL(res.url()).pathname.endsWith('/searchRequest')
+      ) {
+        searchStatus.push(res.status());
+      }
     });
     const searchFromFeed = async (text: string) => {
       await page.getByTestId('post-card-0').first().waitFor({ state: 'visible', timeout: 30000 });
@@ -108,7 +113,7 @@ describe('feed on the web build', () => {
       .first();
     try {
       await logIn(page, {
-        cloudUrl: stack.cloudUrl,
+        codesUrl: stack.verificationCodesUrl,
         username: SEARCHER,
         secret: stack.demoAccounts[SEARCHER],
         phoneDigits: PHONE_DIGITS,

@@ -1,14 +1,25 @@
 import type { Page } from 'playwright-core';
 
-/** The newest code the development cloud "sent" to the number (its SMS inbox), once it is there. */
-export async function inboxCode(cloudUrl: string, phoneNumber: string): Promise<string> {
+/** The codes the Auth emulator made for a number, oldest first. */
+export async function codesFor(codesUrl: string, phoneNumber: string): Promise<string[]> {
+  const res = await fetch(codesUrl);
+  const body = (await res.json()) as {
+    verificationCodes?: { phoneNumber: string; code: string }[];
+  };
+  return (body.verificationCodes ?? [])
+    .filter((c) => c.phoneNumber === phoneNumber)
+    .map((c) => c.code);
+}
+
+/**
+ * The newest code the Auth emulator "sent" to the number, once there is one more than `seen`
+ * (the codes of earlier verifications of the same number stay listed).
+ */
+export async function inboxCode(codesUrl: string, phoneNumber: string, seen = 0): Promise<string> {
   const deadline = Date.now() + 10000;
   for (;;) {
-    const res = await fetch(
-      `${cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const body = (await res.json()) as { messages?: { code: string }[] };
-    const code = body.messages?.[0]?.code;
+    const codes = await codesFor(codesUrl, phoneNumber);
+    const code = codes.length > seen ? codes[codes.length - 1] : undefined;
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no code arrived for ${phoneNumber}`);
     await new Promise((r) => setTimeout(r, 200));
@@ -16,7 +27,8 @@ export async function inboxCode(cloudUrl: string, phoneNumber: string): Promise<
 }
 
 export interface LogInOptions {
-  cloudUrl: string;
+  /** The Auth emulator's list of phone codes. */
+  codesUrl: string;
   username: string;
   secret: string;
   /** US number (ten digits) verified on the account's first login; each suite uses its own. */
@@ -30,7 +42,7 @@ export interface LogInOptions {
  * later logins go straight to the logged-in header.
  */
 export async function logIn(page: Page, options: LogInOptions): Promise<void> {
-  const { cloudUrl, username, secret, phoneDigits } = options;
+  const { codesUrl, username, secret, phoneDigits } = options;
   if (options.fromWelcome ?? true) {
     await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 30000 });
   }
@@ -46,8 +58,9 @@ export async function logIn(page: Page, options: LogInOptions): Promise<void> {
   ]);
   if (await phone.isVisible()) {
     await phone.fill(phoneDigits);
+    const seen = (await codesFor(codesUrl, `+1${phoneDigits}`)).length;
     await page.getByRole('button', { name: 'Request Code' }).click();
-    await page.getByTestId('otp-code').fill(await inboxCode(cloudUrl, `+1${phoneDigits}`));
+    await page.getByTestId('otp-code').fill(await inboxCode(codesUrl, `+1${phoneDigits}`, seen));
     await page.getByRole('button', { name: 'Confirm' }).click();
   }
   await header.waitFor({ state: 'visible', timeout: 20000 });

@@ -13,7 +13,13 @@ const root = join(__dirname, '..');
 export interface E2EStack {
   nodeUrls: string[];
   imageUrls: string[];
-  cloudUrl: string;
+  /** The development push channel. */
+  pushUrl: string;
+  /** The Auth emulator's list of the phone codes it made. */
+  verificationCodesUrl: string;
+  /** The Firestore emulator (host:port) and the project, for reading what the app wrote. */
+  firestoreHost: string;
+  projectId: string;
   chainId: string;
   demoAccounts: Record<string, string>;
 }
@@ -43,7 +49,8 @@ export async function setup(project: TestProject) {
       images: [base + 5, base + 6],
       side: base + 7,
       notifications: base + 8,
-      cloud: base + 9,
+      push: base + 9,
+      firebase: { auth: base + 10, firestore: base + 11, functions: base + 12 },
     },
   });
   const out = join(root, 'dist-e2e', String(base));
@@ -53,7 +60,10 @@ export async function setup(project: TestProject) {
   project.provide('stack', {
     nodeUrls: stack.nodeUrls,
     imageUrls: stack.imageUrls,
-    cloudUrl: stack.cloudUrl,
+    pushUrl: stack.pushUrl,
+    firestoreHost: stack.firebase.firestoreHost,
+    projectId: stack.firebase.projectId,
+    verificationCodesUrl: `http://${stack.firebase.authHost}/emulator/v1/projects/${stack.firebase.projectId}/verificationCodes`,
     chainId: stack.chainId,
     demoAccounts: stack.demoAccounts,
   });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launch, openApp } from './browser';
+import { codesFor, inboxCode } from './flows';
 
 // This test's own number and account; no other browser test uses them.
 const PHONE_DIGITS = '6505550111';
@@ -15,31 +16,13 @@ const SEEDED_POST = 'Morning routine that stuck';
 const CREATOR = 'mondrake';
 const LENT_STAKE = '20000.000000 VESTS';
 
-/** The codes the development cloud has "sent" to the number, newest first. */
-async function inbox(cloudUrl: string, phoneNumber: string): Promise<{ code: string }[]> {
-  const res = await fetch(`${cloudUrl}/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`);
-  const body = (await res.json()) as { messages?: { code: string }[] };
-  return body.messages ?? [];
-}
-
-/** The newest code of the number once more than `seen` codes have arrived. */
-async function nextCode(cloudUrl: string, phoneNumber: string, seen: number): Promise<string> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const messages = await inbox(cloudUrl, phoneNumber);
-    if (messages.length > seen) return messages[0].code;
-    if (Date.now() > deadline) throw new Error(`no new code arrived for ${phoneNumber}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 /** Types the number into the open code view, asks for a code and confirms the one that came. */
-async function verifyPhone(page: Page, cloudUrl: string): Promise<void> {
+async function verifyPhone(page: Page, codesUrl: string): Promise<void> {
   // The number gets a code at sign-up and another at the first login: wait for the new one.
-  const seen = (await inbox(cloudUrl, PHONE_NUMBER)).length;
+  const seen = (await codesFor(codesUrl, PHONE_NUMBER)).length;
   await page.getByTestId('otp-phone').fill(PHONE_DIGITS, { timeout: 15000 });
   await page.getByRole('button', { name: 'Request Code' }).click();
-  await page.getByTestId('otp-code').fill(await nextCode(cloudUrl, PHONE_NUMBER, seen));
+  await page.getByTestId('otp-code').fill(await inboxCode(codesUrl, PHONE_NUMBER, seen));
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
 
@@ -117,7 +100,7 @@ describe('a new user on the web build', () => {
       await page.getByRole('link', { name: 'Create an account' }).click();
       await page.getByTestId('signup-username').fill(USERNAME);
       await page.getByRole('button', { name: 'Continue' }).click();
-      await verifyPhone(page, stack.cloudUrl);
+      await verifyPhone(page, stack.verificationCodesUrl);
 
       const master = (await page.getByTestId('signup-master-password').innerText()).trim();
       expect(master).toMatch(/^P5[1-9A-HJ-NP-Za-km-z]{50}$/);
@@ -141,7 +124,7 @@ describe('a new user on the web build', () => {
       // First login with the saved master password; the account's first login checks a phone.
       await page.getByRole('button', { name: 'Quorvel!' }).click();
       await logIn(page, USERNAME, master);
-      await verifyPhone(page, stack.cloudUrl);
+      await verifyPhone(page, stack.verificationCodesUrl);
       await accountSwitcher(page, USERNAME).waitFor({ timeout: 20000 });
 
       // The vote: the payout grows by the vote's value and the user heads the voter list.

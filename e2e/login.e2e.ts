@@ -33,7 +33,7 @@ describe('login on the web build', () => {
       const phoneNumber = '+16505550177';
       await page.getByTestId('otp-phone').fill('6505550177', { timeout: 15000 });
       await page.getByRole('button', { name: 'Request Code' }).click();
-      const code = await inboxCode(stack.cloudUrl, phoneNumber);
+      const code = await inboxCode(stack.verificationCodesUrl, phoneNumber);
       await page.getByTestId('otp-code').fill(code);
       await page.getByRole('button', { name: 'Confirm' }).click();
 
@@ -66,7 +66,9 @@ describe('login on the web build', () => {
       const signUpNumber = '+16505550188';
       await page.getByTestId('otp-phone').fill('6505550188', { timeout: 15000 });
       await page.getByRole('button', { name: 'Request Code' }).click();
-      await page.getByTestId('otp-code').fill(await inboxCode(stack.cloudUrl, signUpNumber));
+      await page
+        .getByTestId('otp-code')
+        .fill(await inboxCode(stack.verificationCodesUrl, signUpNumber));
       await page.getByRole('button', { name: 'Confirm' }).click();
 
       const key = (await page.getByTestId('signup-master-password').innerText()).trim();
@@ -82,7 +84,9 @@ describe('login on the web build', () => {
       const loginNumber = '+16505550199';
       await page.getByTestId('otp-phone').fill('6505550199', { timeout: 15000 });
       await page.getByRole('button', { name: 'Request Code' }).click();
-      await page.getByTestId('otp-code').fill(await inboxCode(stack.cloudUrl, loginNumber));
+      await page
+        .getByTestId('otp-code')
+        .fill(await inboxCode(stack.verificationCodesUrl, loginNumber));
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByLabel(`@${username}`).first().waitFor({ state: 'visible', timeout: 15000 });
       expect(errors).toEqual([]);

@@ -23,7 +23,7 @@ describe('posting on the web build', () => {
     const { page, context, errors } = await openApp(browser, url);
     try {
       await logIn(page, {
-        cloudUrl: stack.cloudUrl,
+        codesUrl: stack.verificationCodesUrl,
         username,
         secret: stack.demoAccounts[username],
         phoneDigits: '6505550166',

@@ -26,7 +26,7 @@ describe('push routing on the web build', () => {
       await page.getByTestId('tab-Feed').first().waitFor({ state: 'visible' });
 
       // Messages wait on the server until the device acknowledges them.
-      const res = await fetch(`${stack.cloudUrl}/v1/dev/push`, {
+      const res = await fetch(`${stack.pushUrl}/v1/dev/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({

@@ -46,7 +46,7 @@ describe('wallet on the web build', () => {
     try {
       await page.getByText('Welcome To Zelto World').waitFor({ timeout: 30000 });
       await logIn(page, {
-        cloudUrl: stack.cloudUrl,
+        codesUrl: stack.verificationCodesUrl,
         username: SENDER,
         secret: postingKey,
         phoneDigits: PHONE_DIGITS,

@@ -3,10 +3,12 @@
 import { build } from 'esbuild';
 
 const here = new URL('.', import.meta.url).pathname;
+// `node build.mjs <outfile>` writes the bundle elsewhere (the emulators' project folder of a run).
+const outfile = process.argv[2] ?? `${here}lib/index.js`;
 
 await build({
   entryPoints: [`${here}src/index.ts`],
-  outfile: `${here}lib/index.js`,
+  outfile,
   bundle: true,
   platform: 'node',
   target: 'node22',

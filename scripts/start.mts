@@ -20,7 +20,8 @@ async function main() {
       images: [...LOCAL_PORTS.images],
       side: LOCAL_PORTS.side,
       notifications: LOCAL_PORTS.notifications,
-      cloud: LOCAL_PORTS.cloud,
+      push: LOCAL_PORTS.push,
+      firebase: { ...LOCAL_PORTS.firebase },
     },
     webUrl: `http://127.0.0.1:${LOCAL_PORTS.web}`,
   });
@@ -35,11 +36,21 @@ async function main() {
   stack.imageUrls.forEach((u, i) => console.log(`  image server ${i + 1}  ${u}`));
   console.log(`  tags / price    ${stack.tagUrl}  ${stack.priceUrl}`);
   console.log(`  notifications   ${stack.notificationsUrl}`);
-  console.log(`  cloud back end  ${stack.cloudUrl}`);
+  console.log(`  push channel    ${stack.pushUrl}`);
+  const fb = stack.firebase;
+  console.log(`  Firebase        project ${fb.projectId} (emulators)`);
+  console.log(`    Auth          ${fb.authHost}`);
+  console.log(`    Firestore     ${fb.firestoreHost}`);
+  console.log(`    Functions     ${fb.functionsHost}`);
+  console.log('\nPhone codes: the Auth emulator sends no SMS; read the code it made at');
+  console.log(`  http://${fb.authHost}/emulator/v1/projects/${fb.projectId}/verificationCodes`);
   console.log('\nDemo accounts (development chain only; name  master password)');
   for (const [name, password] of Object.entries(stack.demoAccounts)) {
     console.log(`  ${name.padEnd(10)} ${password}`);
   }
+  console.log(
+    '\nTry "alice" first: log in, verify any number (e.g. 650 555 0100), read its code above.',
+  );
   console.log(`\nQuorvel is running: ${web.url}\n`);
 
   const stop = async () => {

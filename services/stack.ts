@@ -1,9 +1,18 @@
 import { join } from 'node:path';
 
-import { startCloud } from './cloud/index';
+import { localFunctionsConfig } from '../functions/src/localConfig';
 import { DEMO_ACCOUNTS, startDevnet } from './devnet/index';
-import { startImageServer } from './images/index';
-import { startSideServices } from './side/index';
+import { startFirebaseEmulators, type FirebaseEmulators } from './firebase/index';
+import type { ImageChildInfo } from './images/child';
+import type { ImageServerOptions } from './images/index';
+import type { LocalNotifierInfo, LocalNotifierInput } from './notifier/child';
+import type { SideChildInfo } from './side/child';
+import type { SideServicesOptions } from './side/index';
+import { supervise, type SupervisedService } from './supervisor/supervise';
+
+const child = (service: string) => join(import.meta.dirname, service, 'child.ts');
+
+const portOf = (url: string) => Number(new URL(url).port);
 
 export interface LocalStackOptions {
   /** Folder for all persistent data of the stack. */
@@ -14,7 +23,9 @@ export interface LocalStackOptions {
     images?: number[];
     side?: number;
     notifications?: number;
-    cloud?: number;
+    /** The notifier's development push channel. */
+    push?: number;
+    firebase?: { auth?: number; firestore?: number; functions?: number };
   };
   blockIntervalMs?: number;
   reset?: boolean;
@@ -29,16 +40,26 @@ export interface LocalStack {
   tagUrl: string;
   priceUrl: string;
   notificationsUrl: string;
-  cloudUrl: string;
+  /** The development push channel (device registration, `/v1/dev/push`). */
+  pushUrl: string;
+  firebase: FirebaseEmulators;
   chainId: string;
   demoAccounts: Record<string, string>;
   /** Build configuration that points an app build at this stack. */
   buildEnv: Record<string, string>;
   devnet: Awaited<ReturnType<typeof startDevnet>>;
+  /** The services that run in processes of their own, restarted when they end. */
+  supervised: SupervisedService<unknown>[];
   stop(): Promise<void>;
 }
 
-/** Starts the local Zelto stack: chain node endpoints, image servers and side services. */
+/**
+ * Starts the local Zelto stack: chain node endpoints, image servers, side services (tags, price,
+ * notifications, search and translation stand-ins), the Firebase emulators with the functions,
+ * and the push notifier with its development channel. The chain node runs in this process; every
+ * other service runs in a process of its own and is started again, on the same ports and data,
+ * when it ends — a fault in one takes no other down.
+ */
 export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
   const stops: (() => Promise<void>)[] = [];
   const stop = async () => {
@@ -65,36 +86,78 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stops.push(() => devnet.stop());
     const rpcUrl = devnet.urls[0];
 
-    const imageUrls: string[] = [];
-    for (const port of imagePorts) {
-      const server = await startImageServer({
-        rpcUrl,
-        port,
-        cacheDir: join(options.dataDir, 'images'),
-        allowHosts: ['127.0.0.1', 'localhost'],
+    const log = options.log ?? ((line: string) => console.log(line));
+    const supervised: SupervisedService<unknown>[] = [];
+    const keep = <T>(service: SupervisedService<T>): SupervisedService<T> => {
+      supervised.push(service as SupervisedService<unknown>);
+      stops.push(() => service.stop());
+      return service;
+    };
+
+    const imageCache = join(options.dataDir, 'images');
+    const imageServers: SupervisedService<ImageChildInfo>[] = [];
+    for (const [i, port] of imagePorts.entries()) {
+      const server = await supervise<ImageServerOptions, ImageChildInfo>({
+        name: `images-${i + 1}`,
+        script: child('images'),
+        input: { rpcUrl, port, cacheDir: imageCache, allowHosts: ['127.0.0.1', 'localhost'] },
+        restartInput: (input, last) => ({ ...input, port: last.port }),
+        log,
       });
-      stops.push(() => server.stop());
-      imageUrls.push(server.url);
+      imageServers.push(keep(server));
     }
+    const imageUrls = imageServers.map((s) => s.info().url);
 
-    const cloud = await startCloud({
-      dataDir: join(options.dataDir, 'cloud'),
-      port: options.ports?.cloud ?? 0,
-      rpcUrls: devnet.urls,
-      chainId: devnet.chainId,
-      // Development flag: the SMS inbox is readable and the creator uses its demo password.
-      dev: true,
-      creator: { name: 'mondrake', masterPassword: DEMO_ACCOUNTS.mondrake },
-      ...(options.webUrl ? { frontEndUrl: options.webUrl } : {}),
-    });
-    stops.push(() => cloud.stop());
+    const side = keep(
+      await supervise<SideServicesOptions, SideChildInfo>({
+        name: 'side',
+        script: child('side'),
+        input: {
+          rpcUrl,
+          rpcUrls: devnet.urls,
+          apiPort: options.ports?.side,
+          notificationsPort: options.ports?.notifications,
+          dataDir: join(options.dataDir, 'side'),
+          ...(options.webUrl ? { frontEndUrl: options.webUrl } : {}),
+        },
+        restartInput: (input, last) => ({
+          ...input,
+          apiPort: portOf(last.apiUrl),
+          notificationsPort: portOf(last.notificationsUrl),
+        }),
+        log,
+      }),
+    ).info();
 
-    const side = await startSideServices({
-      rpcUrl,
-      apiPort: options.ports?.side,
-      notificationsPort: options.ports?.notifications,
+    const firebase = await startFirebaseEmulators({
+      ports: options.ports?.firebase,
+      ...localFunctionsConfig({
+        rpcUrls: devnet.urls,
+        chainId: devnet.chainId,
+        sideUrl: side.apiUrl,
+      }),
+      log: options.log,
     });
-    stops.push(() => side.stop());
+    stops.push(() => firebase.stop());
+
+    // The notifier reads the user records of the emulator (firebase-admin finds it by the
+    // environment, and needs no credentials for a demo project).
+    const push = keep(
+      await supervise<LocalNotifierInput, LocalNotifierInfo>({
+        name: 'notifier',
+        script: child('notifier'),
+        input: {
+          port: options.ports?.push ?? 0,
+          dataDir: join(options.dataDir, 'push'),
+          rpcUrls: devnet.urls,
+          chainId: devnet.chainId,
+          projectId: firebase.projectId,
+        },
+        env: { FIRESTORE_EMULATOR_HOST: firebase.firestoreHost },
+        restartInput: (input, last) => ({ ...input, port: last.port }),
+        log,
+      }),
+    ).info();
 
     const buildEnv: Record<string, string> = {
       ZELTO_MAINNETS: devnet.urls.join(','),
@@ -103,8 +166,13 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       ZELTO_PRICE_ENDPOINT: side.priceUrl,
       ZELTO_NOTIFICATIONS_ENDPOINT: side.notificationsUrl,
       ZELTO_CHAIN_ID: devnet.chainId,
-      QUORVEL_CLOUD_URL: cloud.url,
-      QUORVEL_TRANSLATION_BASE_URL: `${cloud.url}/translate`,
+      QUORVEL_TRANSLATION_BASE_URL: side.translationBaseUrl,
+      QUORVEL_FIREBASE_EMULATORS: [
+        `auth=${firebase.authHost}`,
+        `firestore=${firebase.firestoreHost}`,
+        `functions=${firebase.functionsHost}`,
+      ].join(','),
+      QUORVEL_DEV_PUSH_URL: push.url,
       ...(options.webUrl ? { ZELTO_BASE_URL: options.webUrl } : {}),
     };
     return {
@@ -113,11 +181,13 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       tagUrl: side.tagsUrl,
       priceUrl: side.priceUrl,
       notificationsUrl: side.notificationsUrl,
-      cloudUrl: cloud.url,
+      pushUrl: push.url,
+      firebase,
       chainId: devnet.chainId,
       demoAccounts: { ...DEMO_ACCOUNTS },
       buildEnv,
       devnet,
+      supervised,
       stop,
     };
   } catch (err) {

@@ -1,3 +1,6 @@
-import { onCall } from 'firebase-functions/v2/https';
-
-export const ping = onCall(() => ({ ok: true }));
+// The callable functions of Quorvel's cloud half.
+export { createAccountRequest } from './accounts/createAccountRequest';
+export { searchRequest } from './search/searchRequest';
+export { signInChallenge } from './signIn/signInChallenge';
+export { signInWithProof } from './signIn/signInWithProof';
+export { translationRequest } from './translation/translationRequest';

@@ -1,9 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { answers, freePort, waitUntil } from './ports';
+import { answers, freePort, waitUntil, withStartRetries } from './ports';
 
 const require = createRequire(import.meta.url);
 
@@ -13,6 +20,8 @@ export interface AuthFunctionsOptions {
   workDir: string;
   /** The repository root: its functions/ package and node_modules are used. */
   root: string;
+  /** The built functions (functions/build.mjs). */
+  bundle: string;
   /** Environment of the functions (parameters); FIRESTORE_EMULATOR_HOST among them. */
   functionsEnv: Record<string, string>;
   /** Secret parameters of the functions, as the emulator reads them from .secret.local. */
@@ -42,7 +51,7 @@ function makeProject(options: AuthFunctionsOptions, ports: Record<string, number
   mkdirSync(join(functionsDir, 'lib'), { recursive: true });
   const source = join(options.root, 'functions');
   copyFileSync(join(source, 'package.json'), join(functionsDir, 'package.json'));
-  copyFileSync(join(source, 'lib/index.js'), join(functionsDir, 'lib/index.js'));
+  copyFileSync(options.bundle, join(functionsDir, 'lib/index.js'));
   const modules = join(functionsDir, 'node_modules');
   if (!existsSync(modules)) symlinkSync(join(options.root, 'node_modules'), modules, 'dir');
   writeFileSync(join(functionsDir, `.env.${options.projectId}`), envFile(options.functionsEnv));
@@ -70,11 +79,22 @@ function makeProject(options: AuthFunctionsOptions, ports: Record<string, number
  * credentials needed, nothing leaves the machine). The firebase binary is spawned directly
  * and stopped by its PID.
  */
-export async function startAuthAndFunctions(
+export function startAuthAndFunctions(
   options: AuthFunctionsOptions,
 ): Promise<AuthFunctionsEmulators> {
-  const bundle = join(options.root, 'functions/lib/index.js');
-  if (!existsSync(bundle)) throw new Error(`the functions are not built (${bundle} is missing)`);
+  if (options.ports?.auth && options.ports?.functions) return startOnce(options);
+  return withStartRetries(
+    'the Auth and Functions emulators',
+    () => startOnce(options),
+    3,
+    options.log,
+  );
+}
+
+async function startOnce(options: AuthFunctionsOptions): Promise<AuthFunctionsEmulators> {
+  if (!existsSync(options.bundle)) {
+    throw new Error(`the functions are not built (${options.bundle} is missing)`);
+  }
   const ports = {
     auth: options.ports?.auth || (await freePort()),
     functions: options.ports?.functions || (await freePort()),
@@ -82,6 +102,10 @@ export async function startAuthAndFunctions(
     logging: await freePort(),
   };
   const dir = makeProject(options, ports);
+  // firebase-tools keeps a lock file per project id in the temporary folder; a folder per run
+  // lets runs of the same demo project side by side.
+  const tmp = join(options.workDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
   const child: ChildProcess = spawn(
     process.execPath,
@@ -91,6 +115,7 @@ export async function startAuthAndFunctions(
       env: {
         ...process.env,
         ...options.functionsEnv,
+        TMPDIR: tmp,
         // Keep the CLI from asking the network for updates or usage statistics.
         FIREBASE_CLI_EXPERIMENTS: '',
         NO_UPDATE_NOTIFIER: '1',
@@ -129,7 +154,10 @@ export async function startAuthAndFunctions(
     );
   } catch (err) {
     await stop();
-    throw new Error(`${err instanceof Error ? err.message : String(err)}\n${output}`);
+    // The CLI's own log says more than "an unexpected error" on its output.
+    const debugLog = join(dir, 'firebase-debug.log');
+    const detail = existsSync(debugLog) ? readFileSync(debugLog, 'utf8').slice(-3000) : '';
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\n${output}\n${detail}`);
   }
   options.log?.(`[Firebase|start] Auth on :${ports.auth}, Functions on :${ports.functions}`);
   return {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import { answers, freePort, waitUntil } from './ports';
+import { freePort, waitUntil, withStartRetries } from './ports';
 
 /** Where the Firestore emulator's JAR is looked for, in this order (after FIRESTORE_EMULATOR_JAR). */
 const JAR_PLACES = [
@@ -67,9 +67,28 @@ export interface FirestoreEmulator {
  * Starts the Cloud Firestore emulator on a loopback port (free when none is given). The java
  * process is started directly and stopped by its own PID, so nothing outlives the stack.
  */
-export async function startFirestoreEmulator(
+export function startFirestoreEmulator(
   options: { port?: number; log?: (line: string) => void } = {},
 ): Promise<FirestoreEmulator> {
+  // A fixed port is the caller's to keep free; a picked one may be taken meanwhile.
+  if (options.port) return startOnce(options);
+  return withStartRetries('the Firestore emulator', () => startOnce(options), 3, options.log);
+}
+
+/** The emulator's root answers exactly "Ok"; anything else there is another server. */
+async function isFirestoreEmulator(base: string): Promise<boolean> {
+  try {
+    const res = await fetch(base, { signal: AbortSignal.timeout(2000) });
+    return (await res.text()).trim() === 'Ok';
+  } catch {
+    return false;
+  }
+}
+
+async function startOnce(options: {
+  port?: number;
+  log?: (line: string) => void;
+}): Promise<FirestoreEmulator> {
   const jar = findFirestoreJar();
   if (!jar) throw new FirestoreEmulatorMissingError('The Cloud Firestore emulator was not found');
   const java = findJava();
@@ -102,7 +121,7 @@ export async function startFirestoreEmulator(
   try {
     await waitUntil(
       'the Firestore emulator',
-      () => answers(base),
+      () => isFirestoreEmulator(base),
       60_000,
       () => exited,
     );

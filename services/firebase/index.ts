@@ -17,9 +17,12 @@ export function firestoreRules(): string {
   return readFileSync(join(ROOT, 'firestore.rules'), 'utf8');
 }
 
-/** Builds functions/lib/index.js from functions/src (a few hundred milliseconds). */
-export function buildFunctions(): void {
-  const res = spawnSync(process.execPath, [join(ROOT, 'functions/build.mjs')], {
+/**
+ * Bundles functions/src into `outfile` (a few hundred milliseconds). Each run of the emulators
+ * builds its own, so runs side by side never read a bundle another one is writing.
+ */
+export function buildFunctions(outfile: string): void {
+  const res = spawnSync(process.execPath, [join(ROOT, 'functions/build.mjs'), outfile], {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (res.status !== 0) throw new Error('the functions bundle did not build');
@@ -66,7 +69,8 @@ export async function startFirebaseEmulators(
   });
   try {
     await firestore.loadRules(projectId, firestoreRules());
-    buildFunctions();
+    const bundle = join(workDir, 'functions-bundle.js');
+    buildFunctions(bundle);
     const adminEnv = {
       GCLOUD_PROJECT: projectId,
       FIRESTORE_EMULATOR_HOST: firestore.host,
@@ -75,6 +79,7 @@ export async function startFirebaseEmulators(
       projectId,
       workDir,
       root: ROOT,
+      bundle,
       functionsEnv: { ...options.functionsEnv, FIRESTORE_EMULATOR_HOST: firestore.host },
       secrets: options.secrets ?? {},
       ports: options.ports,

@@ -39,3 +39,24 @@ export async function answers(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Starts something that listens on ports picked just before: another process may take such a
+ * port in between, so a failed start is tried again (with new ports) a few times.
+ */
+export async function withStartRetries<T>(
+  what: string,
+  start: () => Promise<T>,
+  attempts = 3,
+  log?: (line: string) => void,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (err) {
+      if (attempt >= attempts) throw err;
+      const text = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      log?.(`[Firebase|start] ${what} did not start (${text}); trying again`);
+    }
+  }
+}

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { HttpError, routeListener, type Route } from './httpRoutes';
 import { fetchPriceUsd } from './price';
 import { errorText, type RpcClient } from './rpc';
 import { fetchTrendingTags } from './tags';
@@ -15,6 +16,8 @@ export interface ApiServerOptions {
   /** State path read for tags when the node has no trending tag index. */
   tagStatePath?: string;
   now?: () => number;
+  /** Further services on the same host. */
+  routes?: readonly Route[];
 }
 
 export interface RunningApiServer {
@@ -39,57 +42,47 @@ function memo<T>(load: () => Promise<T>, ttlMs: number, now: () => number): () =
   };
 }
 
-/** The tag service (`GET /tags`) and the price service (`GET /price_info`) on one API host. */
+/** A read-only route answered from the chain node; a node failure is a 502. */
+function chainRoute(
+  path: string,
+  name: string,
+  load: () => Promise<unknown>,
+  maxAgeSeconds: number,
+): Route {
+  return {
+    path,
+    name,
+    methods: ['GET'],
+    handle: async () => {
+      try {
+        return { body: await load(), maxAgeSeconds };
+      } catch (err) {
+        console.warn(`[ApiServer|${name}] ${errorText(err)}`);
+        throw new HttpError(502, { error: 'chain node unavailable' });
+      }
+    },
+  };
+}
+
+/**
+ * The tag service (`GET /tags`) and the price service (`GET /price_info`) on one API host, with
+ * any further routes it is given.
+ */
 export async function startApiServer(options: ApiServerOptions): Promise<RunningApiServer> {
   const { rpc, host = '127.0.0.1', cacheMs = 10_000, now = Date.now } = options;
   const tagLimit = options.tagLimit ?? 50;
   const tagStatePath = options.tagStatePath ?? '@quorvel';
   const tags = memo(() => fetchTrendingTags(rpc, tagLimit, tagStatePath), cacheMs, now);
   const price = memo(async () => ({ price_usd: await fetchPriceUsd(rpc) }), cacheMs, now);
+  const maxAge = Math.floor(cacheMs / 1000);
 
-  const routes: Record<string, { name: string; load: () => Promise<unknown> }> = {
-    '/tags': { name: 'tags', load: tags },
-    '/price_info': { name: 'price_info', load: price },
-  };
-
-  const server = http.createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const headers = {
-      'access-control-allow-origin': '*',
-      'x-content-type-options': 'nosniff',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...headers, 'access-control-allow-methods': 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    const route = routes[path];
-    if (!route) {
-      res.writeHead(404, { ...headers, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: 'not found' }));
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...headers, allow: 'GET, HEAD', 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: 'method not allowed' }));
-      return;
-    }
-    route.load().then(
-      (body) => {
-        res.writeHead(200, {
-          ...headers,
-          'content-type': 'application/json',
-          'cache-control': `public, max-age=${Math.floor(cacheMs / 1000)}`,
-        });
-        res.end(req.method === 'HEAD' ? undefined : JSON.stringify(body));
-      },
-      (err: unknown) => {
-        console.warn(`[ApiServer|${route.name}] ${errorText(err)}`);
-        res.writeHead(502, { ...headers, 'content-type': 'application/json' });
-        res.end(JSON.stringify({ error: 'chain node unavailable' }));
-      },
-    );
-  });
+  const server = http.createServer(
+    routeListener('ApiServer', [
+      chainRoute('/tags', 'tags', tags, maxAge),
+      chainRoute('/price_info', 'price_info', price, maxAge),
+      ...(options.routes ?? []),
+    ]),
+  );
 
   const port = await listen(server, options.port ?? 0, host);
   const url = `http://${urlHost(host, port)}`;

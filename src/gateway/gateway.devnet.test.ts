@@ -92,7 +92,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'gateway-devnet-'));
   dev = await startDevnet({ dataDir, reset: true, blockIntervalMs: 100, seed: true });
   nodes = dev.urls;
-  side = await startSideServices({ rpcUrl: nodes[0] });
+  side = await startSideServices({ rpcUrl: nodes[0], followChain: false });
   for (const method of ['log', 'warn', 'error'] as const) {
     const original = console[method].bind(console);
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {

@@ -12,20 +12,30 @@ import * as gateway from '../gateway';
 import { secureCredentialStore } from '../state/auth/secureStore';
 import type { PushTokenRemover } from '../state/auth';
 import {
+  AuthorizationStatus,
   clearPushTokenAndSignOut,
-  signInForAccount,
   createCloudClient,
+  DevPushChannel,
+  ensureAccountSignedIn,
+  firebaseSettings,
+  idlePushChannel,
   type CloudClient,
+  type PushChannel,
   type SecureTokenStore,
+  type SocketLike,
 } from '../state/cloud';
+// The platform's Firebase SDK and push service (files per platform, kept out of the index so
+// component tests never load native modules).
+import { createFirebaseBackend } from '../state/cloud/firebaseBackend';
+import { createPlatformPush } from '../state/cloud/platformPush';
 import { documentStoreOf } from '../state/cloudDocuments';
 import type { DocumentStore, PostsGateway } from '../state/posts';
 import type { GlobalProps, UserGateway } from '../state/user';
 
-import { QUORVEL_CLOUD_URL } from './constants';
+import { QUORVEL_DEV_PUSH_URL, QUORVEL_FIREBASE } from './constants';
 import type { NotificationBadge, PushMessaging, RemoteMessage } from './push';
 
-/** Session tokens of the cloud back end live in the secure credential store too. */
+/** The development push channel keeps its device token in the secure credential store. */
 const cloudTokenStore: SecureTokenStore = {
   getItem: async (key) => (await secureCredentialStore.get(`cloud.${key}`))?.secret ?? null,
   setItem: (key, value) => secureCredentialStore.set(`cloud.${key}`, key, value),
@@ -37,8 +47,7 @@ export function pushTokenRemoverOf(cloud: CloudClient): PushTokenRemover {
   return {
     removePushToken: (username) => clearPushTokenAndSignOut(cloud, username),
     async ensureAccountSession(username, secret) {
-      if (await cloud.auth.hasAccountSession(username)) return;
-      await signInForAccount(cloud, username, secret);
+      await ensureAccountSignedIn(cloud, username, secret);
     },
   };
 }
@@ -56,8 +65,37 @@ export interface AppServices {
   badge: NotificationBadge;
 }
 
+const log = (line: string) => console.log(line);
+
+/**
+ * Push messages: the development channel on the local stack (no Cloud Messaging there) and on
+ * the web; Cloud Messaging on phones of a real project.
+ */
+function pushChannelFor(localStack: boolean): PushChannel {
+  const native = localStack ? null : createPlatformPush(log);
+  if (native) return native;
+  if (!QUORVEL_DEV_PUSH_URL || QUORVEL_DEV_PUSH_URL === 'none') return idlePushChannel;
+  return new DevPushChannel({
+    baseUrl: QUORVEL_DEV_PUSH_URL.replace(/\/+$/, ''),
+    fetch: (input, init) => fetch(input, init),
+    timeoutMs: 15_000,
+    store: cloudTokenStore,
+    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    isForeground: () => true,
+    requestPermission: async () => AuthorizationStatus.AUTHORIZED,
+    log,
+    reconnectDelayMs: (n) => Math.min(30_000, 500 * 2 ** (n - 1)),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  });
+}
+
 export function createAppServices(): AppServices {
-  const cloud = createCloudClient({ baseUrl: QUORVEL_CLOUD_URL, secureStore: cloudTokenStore });
+  const settings = firebaseSettings(QUORVEL_FIREBASE);
+  const cloud = createCloudClient({
+    backend: createFirebaseBackend(settings),
+    messaging: pushChannelFor(settings.emulators !== null),
+  });
   const messaging: PushMessaging = {
     requestPermission: () => cloud.messaging.requestPermission(),
     onMessage: (handler) => cloud.messaging.onMessage((m) => handler(m as RemoteMessage)),

@@ -1,19 +1,13 @@
 /**
  * The posts and user stores wired as the app wires them (the gateway module, the cloud client
- * through `documentStoreOf`), against a seeded development chain, the cloud back end and the
- * side services, all started here on loopback ports.
+ * through `documentStoreOf`), against the local stack: a seeded development chain, the Firebase
+ * emulators and the side services, all started here on loopback ports.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { Client, PrivateKey } from 'dzelto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { silentLogger, startCloud, type RunningCloud } from '../../services/cloud';
-import { manualSleep } from '../../services/cloud/test/stack';
-import { DEMO_ACCOUNTS, startDevnet, type Devnet } from '../../services/devnet';
-import { startSideServices, type RunningSideServices } from '../../services/side';
+import { DEMO_ACCOUNTS, type Devnet } from '../../services/devnet';
+import { startCloudTestStack, type CloudTestStack } from '../../services/testing/cloudStack';
 import {
   estimateVoteAmount,
   parseZeltoTransaction,
@@ -26,13 +20,7 @@ import * as gateway from '../gateway';
 import { instantClock } from '../gateway/testkit';
 import { createMemoryStore } from '../shell/storageTypes';
 
-import {
-  bookmarkPath,
-  createCloudClient,
-  memoryTokenStore,
-  signInForAccount,
-  type CloudClient,
-} from './cloud';
+import { bookmarkPath, signInForAccount, type CloudClient } from './cloud';
 import { documentStoreOf } from './cloudDocuments';
 import {
   createPostsOperations,
@@ -63,13 +51,12 @@ const CLOUD_USER = 'alice';
 const LONER = 'initwitness';
 
 let dev: Devnet;
-let cloud: RunningCloud;
-let side: RunningSideServices;
+let stack: CloudTestStack;
+let side: { tagsUrl: string; priceUrl: string; notificationsUrl: string };
 let cloudClient: CloudClient;
 let documents: DocumentStore;
 /** A library client of its own, to read what the chain holds independently of the gateway. */
 let chain: Client;
-const dirs: string[] = [];
 const logLines: string[] = [];
 
 beforeAll(async () => {
@@ -78,34 +65,15 @@ beforeAll(async () => {
       logLines.push(args.map(String).join(' '));
     });
   }
-  const temp = (prefix: string) => {
-    const dir = mkdtempSync(join(tmpdir(), prefix));
-    dirs.push(dir);
-    return dir;
+  stack = await startCloudTestStack();
+  dev = stack.stack.devnet;
+  side = {
+    tagsUrl: stack.stack.tagUrl,
+    priceUrl: stack.stack.priceUrl,
+    notificationsUrl: stack.stack.notificationsUrl,
   };
-  dev = await startDevnet({
-    dataDir: temp('stores-devnet-'),
-    reset: true,
-    blockIntervalMs: 0,
-    endpoints: 1,
-    seed: true,
-  });
-  cloud = await startCloud({
-    dataDir: temp('stores-cloud-'),
-    port: 0,
-    rpcUrls: dev.urls,
-    chainId: dev.chainId,
-    followChain: false,
-    log: silentLogger,
-    sleep: manualSleep,
-  });
-  side = await startSideServices({ rpcUrl: dev.urls[0] });
   chain = new Client(dev.urls[0], { chainId: dev.chainId });
-  cloudClient = createCloudClient({
-    baseUrl: cloud.url,
-    secureStore: memoryTokenStore(),
-    log: (line) => logLines.push(line),
-  });
+  cloudClient = stack.device().client;
   const signedIn = await signInForAccount(cloudClient, CLOUD_USER, DEMO_ACCOUNTS[CLOUD_USER], (l) =>
     logLines.push(l),
   );
@@ -114,17 +82,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  cloudClient?.close();
-  await side?.stop();
-  await cloud?.stop();
-  await dev?.stop();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  await stack?.stop();
   vi.restoreAllMocks();
 });
 
 beforeEach(() => {
   gateway.configureGateway({
-    nodes: dev.urls,
+    // One node only, so that switching it off is felt (no failover to the others).
+    nodes: [dev.urls[0]],
     chainId: dev.chainId,
     storage: createMemoryStore(),
     tagEndpoint: side.tagsUrl,
@@ -452,14 +417,15 @@ describe('bookmarks and favourites on the cloud records', () => {
 
     expect(await s.ops.updateFavoriteAuthor('bob', CLOUD_USER)).toBe(true);
     expect(s.toasts).toEqual(['Favorite.done']);
-    // The write is not awaited by the store; wait for the cloud to hold it.
+    // The write is not awaited by the store; wait for the cloud's list to hold it (a single
+    // document read already sees the device's own pending write).
     await vi.waitFor(async () =>
-      expect(await s.ops.isFavoriteAuthor(CLOUD_USER, 'bob')).toBe(true),
+      expect((await s.ops.fetchFavorites(CLOUD_USER)).map((f) => f.author)).toEqual(['bob']),
     );
+    expect(await s.ops.isFavoriteAuthor(CLOUD_USER, 'bob')).toBe(true);
 
     expect(await s.ops.updateFavoriteAuthor('bob', CLOUD_USER)).toBe(false);
     expect(s.toasts).toEqual(['Favorite.done', 'Favorite.already']);
-    expect((await s.ops.fetchFavorites(CLOUD_USER)).map((f) => f.author)).toEqual(['bob']);
 
     expect(await s.ops.updateFavoriteAuthor('bob', CLOUD_USER, true)).toBeUndefined();
     await vi.waitFor(() => expect(s.toasts).toContain('Profile.unfavorite_ok'));

@@ -60,13 +60,25 @@ export function fakeCloud(options: FakeCloudOptions = {}): FakeCloud {
         return current;
       },
       async ready() {},
+      async settled() {},
+      isSignedInAs: (username: string) => current?.uid === username,
       async signInAnonymously() {
         calls.push('signInAnonymously');
         current = { uid: 'anonymous-uid', isAnonymous: true, phoneNumber: null };
         return current;
       },
-      async proveAccount(username: string) {
+      async proveAccount(
+        username: string,
+        _signer: unknown,
+        options: { anonymousFirst?: (err: unknown) => void } = {},
+      ) {
+        if (options.anonymousFirst && !current) {
+          calls.push('signInAnonymously');
+          current = { uid: 'anonymous-uid', isAnonymous: true, phoneNumber: null };
+        }
         calls.push(`proveAccount ${username}`);
+        current = { uid: username, isAnonymous: false, phoneNumber: null };
+        return current;
       },
       async verifyPhoneNumber(phoneNumber: string) {
         calls.push(`verifyPhoneNumber ${phoneNumber}`);

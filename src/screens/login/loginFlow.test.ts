@@ -1,13 +1,12 @@
 import { PrivateKey } from 'dzelto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_ACCOUNTS, startStack, type Stack } from '../../../services/cloud/test/stack';
+import { DEMO_ACCOUNTS } from '../../../services/devnet/index';
+import { startCloudTestStack, type CloudTestStack } from '../../../services/testing/cloudStack';
 import { configureGateway, verifyPassoword } from '../../gateway';
 import { createMemoryStore } from '../../shell/storageTypes';
 import { KeyTypes, type Credentials } from '../../state/auth/types';
 import {
-  createCloudClient,
-  memoryTokenStore,
   refreshUserRecord,
   signInForAccount,
   type CloudClient,
@@ -17,13 +16,13 @@ import { LOGIN_TOKEN } from '../../state/settings/schema';
 
 import { createLoginFlow, type LoginDeps } from './loginFlow';
 
-let stack: Stack;
-const clients: CloudClient[] = [];
+let cloudStack: CloudTestStack;
 const lines: string[] = [];
 const log = (l: string) => lines.push(l);
 
 beforeAll(async () => {
-  stack = await startStack();
+  cloudStack = await startCloudTestStack();
+  const stack = cloudStack.stack;
   configureGateway({
     nodes: stack.devnet.urls,
     chainId: stack.devnet.chainId,
@@ -31,18 +30,11 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  for (const c of clients) c.close();
-  await stack?.stop();
+  await cloudStack?.stop();
 });
 
 function device(): CloudClient {
-  const client = createCloudClient({
-    baseUrl: stack.cloud.url,
-    secureStore: memoryTokenStore(),
-    log,
-  });
-  clients.push(client);
-  return client;
+  return cloudStack.device().client;
 }
 
 const wif = (name: string, role: string) =>
@@ -200,13 +192,16 @@ describe('login: the user record', () => {
   });
 
   it('an unreadable record stops the login silently once the button is free again', async () => {
-    const down = createCloudClient({
-      baseUrl: 'http://127.0.0.1:9',
-      secureStore: memoryTokenStore(),
-      log,
-      timeoutMs: 2000,
-    });
-    clients.push(down);
+    // Every cloud call fails as it does when the connection is lost.
+    const lost = () => Promise.reject(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    const down = cloudStack.device({
+      backend: (real) => ({
+        ...real,
+        callFunction: lost,
+        getDocument: lost,
+        signInAnonymously: lost,
+      }),
+    }).client;
     for (const cloud of [down, null]) {
       const h = harness({ cloud });
       await h.flow.login('sora', DEMO_ACCOUNTS.sora, false);

@@ -10,6 +10,7 @@ import type { PasswordCheck } from '../../gateway';
 import type { KeyValueStore } from '../../shell/storageTypes';
 import type { Credentials, KeyType } from '../../state/auth';
 import {
+  ensureAccountSignedIn,
   refreshUserRecord,
   signInForAccount,
   userPath,
@@ -191,6 +192,9 @@ export function createLoginFlow(deps: () => LoginDeps, view: () => LoginView): L
         return;
       }
       pending = null;
+      // The code signed the device in as the number's user; the account's records need the
+      // account signed in again (no new code: the secret is still at hand).
+      if (d.cloud) await ensureAccountSignedIn(d.cloud, login.username, login.secret, log);
       await finish(login, d.texts.loggedInAfterCode(login.username));
     },
 

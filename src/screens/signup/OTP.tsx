@@ -62,6 +62,14 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
       return null;
     });
     verification.current = started;
+    // Android may read the SMS itself: the code it got is confirmed as if typed.
+    void started.then((s) =>
+      s?.autoCode?.then((auto) => {
+        if (verification.current !== started) return;
+        setCode(auto);
+        void confirmCode(started, auto);
+      }),
+    );
   };
 
   // A known number is verified as soon as the dialog shows (once, for the number it opened with).
@@ -77,21 +85,29 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
     request(internationalNumber(country, digits));
   };
 
-  const onConfirm = async () => {
-    const pending = verification.current;
-    if (!pending || !cloud || confirming) return;
+  const confirming$ = useRef(false);
+  const confirmCode = async (pending: Promise<PhoneVerification | null>, typed: string) => {
+    if (!cloud || confirming$.current) return;
+    confirming$.current = true;
     setConfirming(true);
     try {
       const started = await pending;
       // No verification is under way (a number of the wrong form): nothing to report.
       if (!started) return;
-      const correct = await confirmPhoneCode(cloud, started.verificationId, code, (line) =>
+      const correct = await confirmPhoneCode(cloud, started.verificationId, typed, (line) =>
         console.log(line),
       );
       onResult(correct, started.phoneNumber);
     } finally {
+      confirming$.current = false;
       setConfirming(false);
     }
+  };
+
+  const onConfirm = async () => {
+    const pending = verification.current;
+    if (!pending) return;
+    await confirmCode(pending, code);
   };
 
   const dismiss = () => {

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, startStack, type Stack } from '../../../services/cloud/test/stack';
+import {
+  startCloudTestStack,
+  type CloudTestStack,
+  type TestDevice,
+} from '../../../services/testing/cloudStack';
 import { configureGateway, generateMasterPassword, verifyPassoword } from '../../gateway';
 import { createMemoryStore } from '../../shell/storageTypes';
 import { KeyTypes } from '../../state/auth/types';
-import {
-  confirmPhoneCode,
-  createCloudClient,
-  memoryTokenStore,
-  startPhoneVerification,
-  type CloudClient,
-} from '../../state/cloud';
 
 import { createAccount } from './accountCreation';
 import {
@@ -89,13 +86,13 @@ describe('countries of the phone form', () => {
 });
 
 describe('account creation against the cloud and the development chain', () => {
-  let stack: Stack;
-  const clients: CloudClient[] = [];
+  let cloud: CloudTestStack;
   const lines: string[] = [];
   const log = (l: string) => lines.push(l);
 
   beforeAll(async () => {
-    stack = await startStack();
+    cloud = await startCloudTestStack();
+    const { stack } = cloud;
     configureGateway({
       nodes: stack.devnet.urls,
       chainId: stack.devnet.chainId,
@@ -103,44 +100,36 @@ describe('account creation against the cloud and the development chain', () => {
     });
   });
   afterAll(async () => {
-    for (const c of clients) c.close();
-    await stack?.stop();
+    await cloud?.stop();
   });
 
   /** A device whose next call of the creation function fails as if the network dropped. */
   function device() {
     let dropNextCreation = false;
-    const client = createCloudClient({
-      baseUrl: stack.cloud.url,
-      secureStore: memoryTokenStore(),
-      log,
-      fetch: (input, init) => {
-        if (dropNextCreation && String(input).includes('/functions/createAccountRequest')) {
-          dropNextCreation = false;
-          return Promise.reject(new TypeError('network connection lost'));
-        }
-        return fetch(input, init);
-      },
+    const d: TestDevice = cloud.device({
+      backend: (real) => ({
+        ...real,
+        callFunction(name, data) {
+          if (dropNextCreation && name === 'createAccountRequest') {
+            dropNextCreation = false;
+            return Promise.reject(
+              Object.assign(new Error('network connection lost'), {
+                code: 'functions/unavailable',
+              }),
+            );
+          }
+          return real.callFunction(name, data);
+        },
+      }),
     });
-    clients.push(client);
-    return { client, dropNextCreation: () => (dropNextCreation = true) };
-  }
-
-  async function verifyPhone(client: CloudClient, phoneNumber: string) {
-    const started = await startPhoneVerification(client, phoneNumber);
-    const inbox = await api(
-      stack.cloud.url,
-      'GET',
-      `/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const code = (inbox.body.messages as { code: string }[])[0].code;
-    expect(await confirmPhoneCode(client, started!.verificationId, code, log)).toBe(true);
+    return { ...d, dropNextCreation: () => (dropNextCreation = true) };
   }
 
   it('a failed request loses nothing: the retry with the same password makes a working account', async () => {
-    const { client, dropNextCreation } = device();
+    const d = device();
+    const { client, dropNextCreation } = d;
     const phoneNumber = '+821055501234';
-    await verifyPhone(client, phoneNumber);
+    await cloud.signInWithPhone(d, phoneNumber);
     const password = generateMasterPassword();
     const request = { username: 'newcomer', password, creationFee: '3.000 ZELTO', phoneNumber };
 
@@ -161,10 +150,11 @@ describe('account creation against the cloud and the development chain', () => {
     expect(lines.join('\n')).not.toContain(password);
   });
 
-  it('keeps a phone record that is already there', async () => {
-    const { client } = device();
+  it('creates no second account for a phone that made one, and keeps its record', async () => {
+    const d = device();
+    const { client } = d;
     const phoneNumber = '+821055505678';
-    await verifyPhone(client, phoneNumber);
+    await cloud.signInWithPhone(d, phoneNumber);
     const path = `phones/${client.auth.currentUser!.uid}`;
     await client.doc(path).set({ username: 'earlier', phoneNumber });
     const result = await createAccount(
@@ -172,7 +162,9 @@ describe('account creation against the cloud and the development chain', () => {
       { username: 'secondname', password: generateMasterPassword(), phoneNumber },
       log,
     );
-    expect(result.created).toBe(true);
+    expect(result.created).toBe(false);
+    expect(lines.at(-1)).toMatch(/^\[Signup\|createAccount\] .*already-exists/);
+    expect((await verifyPassoword('secondname', 'x')).account).toBeFalsy();
     await result.phoneRecord;
     expect((await client.doc(path).get()).data()).toEqual({ username: 'earlier', phoneNumber });
   });

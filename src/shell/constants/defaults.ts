@@ -16,7 +16,14 @@ export interface BuildConfig {
   QUORVEL_ANDROID_TRANSLATION: string;
   QUORVEL_IOS_TRANSLATION: string;
   QUORVEL_TRANSLATION_BASE_URL: string;
-  QUORVEL_CLOUD_URL: string;
+  /** The Firebase project's web configuration as JSON; empty means the local emulators. */
+  QUORVEL_FIREBASE_CONFIG: string;
+  /** Emulator hosts used when no Firebase configuration is given. */
+  QUORVEL_FIREBASE_EMULATORS: string;
+  /** Region of the callable functions. */
+  QUORVEL_FIREBASE_REGION: string;
+  /** Development push channel (local stack and web builds); empty for none. */
+  QUORVEL_DEV_PUSH_URL: string;
 }
 
 /** Loopback ports of the local stack. */
@@ -26,7 +33,10 @@ export const LOCAL_PORTS = {
   images: [8095, 8096],
   side: 8097,
   notifications: 8098,
-  cloud: 8099,
+  /** The notifier's development push channel. */
+  push: 8099,
+  /** The Firebase emulators. */
+  firebase: { auth: 9099, firestore: 8086, functions: 5001 },
 } as const;
 
 const LOCAL_HOST = '127.0.0.1';
@@ -43,8 +53,15 @@ export const DEFAULT_BUILD_CONFIG: BuildConfig = {
   // The local stack's translation service accepts any key; real builds set their own.
   QUORVEL_ANDROID_TRANSLATION: 'local-dev-key',
   QUORVEL_IOS_TRANSLATION: 'local-dev-key',
-  QUORVEL_TRANSLATION_BASE_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.cloud}/translate`,
-  QUORVEL_CLOUD_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.cloud}`,
+  QUORVEL_TRANSLATION_BASE_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.side}/translate`,
+  QUORVEL_FIREBASE_CONFIG: '',
+  QUORVEL_FIREBASE_EMULATORS: [
+    `auth=${LOCAL_HOST}:${LOCAL_PORTS.firebase.auth}`,
+    `firestore=${LOCAL_HOST}:${LOCAL_PORTS.firebase.firestore}`,
+    `functions=${LOCAL_HOST}:${LOCAL_PORTS.firebase.functions}`,
+  ].join(','),
+  QUORVEL_FIREBASE_REGION: 'us-central1',
+  QUORVEL_DEV_PUSH_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.push}`,
 };
 
 export const BUILD_CONFIG_KEYS = Object.keys(DEFAULT_BUILD_CONFIG) as (keyof BuildConfig)[];

@@ -30,5 +30,11 @@ export const QUORVEL_ANDROID_TRANSLATION: string = buildConfig.QUORVEL_ANDROID_T
 export const QUORVEL_IOS_TRANSLATION: string = buildConfig.QUORVEL_IOS_TRANSLATION;
 /** Base address of the translation service (languages list). */
 export const QUORVEL_TRANSLATION_BASE_URL: string = buildConfig.QUORVEL_TRANSLATION_BASE_URL;
-/** Base address of the cloud back end (user records, verification, push, functions). */
-export const QUORVEL_CLOUD_URL: string = buildConfig.QUORVEL_CLOUD_URL;
+/** The Firebase project (or the local emulators), from the build configuration. */
+export const QUORVEL_FIREBASE = {
+  configJson: buildConfig.QUORVEL_FIREBASE_CONFIG,
+  emulators: buildConfig.QUORVEL_FIREBASE_EMULATORS,
+  region: buildConfig.QUORVEL_FIREBASE_REGION,
+};
+/** The development push channel ('' when the build has none). */
+export const QUORVEL_DEV_PUSH_URL: string = buildConfig.QUORVEL_DEV_PUSH_URL;

@@ -1,31 +1,32 @@
-import { CloudAuth, type SecureTokenStore } from './auth';
-import { CollectionReference, DocumentReference, type DocumentData } from './documents';
-import {
-  AuthorizationStatus,
-  CloudMessaging,
-  type SocketFactory,
-  type SocketLike,
-} from './messaging';
-import { cloudRequest, type FetchLike, type TransportOptions } from './transport';
+import { CloudAuth } from './auth';
+import type { CloudBackend, DocumentData, StoredDocument } from './backend';
+import { cloudError } from './errors';
+import type { PushChannel } from './pushTypes';
 
-export interface CloudClientOptions {
-  /** The cloud back end, e.g. `QUORVEL_CLOUD_URL`. */
-  baseUrl: string;
-  /** Where session and device tokens are kept (the secure credential store). */
-  secureStore: SecureTokenStore;
-  fetch?: FetchLike;
-  /** Opens the push channel; the platform's WebSocket by default. */
-  socket?: SocketFactory;
-  /** Whether the app is in the foreground (foreground or background push handler). */
-  isForeground?: () => boolean;
-  /** Asks the platform for notification permission. */
-  requestPermission?: () => Promise<AuthorizationStatus>;
-  /** Time limit of one request. Default 15 s. */
-  timeoutMs?: number;
-  log?: (line: string) => void;
-  reconnectDelayMs?: (attempt: number) => number;
-  setTimer?: (fn: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
+export type { DocumentData } from './backend';
+
+/** One document as read: `exists`, and its fields through `data()`. */
+export interface DocumentSnapshot<T extends DocumentData = DocumentData> {
+  id: string;
+  exists: boolean;
+  data(): T | undefined;
+}
+
+export interface QuerySnapshot<T extends DocumentData = DocumentData> {
+  docs: DocumentSnapshot<T>[];
+  size: number;
+  empty: boolean;
+}
+
+export interface DocumentReference<T extends DocumentData = DocumentData> {
+  get(): Promise<DocumentSnapshot<T>>;
+  set(data: T): Promise<void>;
+  update(data: Partial<T>): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface CollectionReference<T extends DocumentData = DocumentData> {
+  get(): Promise<QuerySnapshot<T>>;
 }
 
 /** The answer of a callable function: what the function returned, as `data`. */
@@ -41,64 +42,82 @@ export interface CloudClient {
     data: Record<string, unknown>,
   ): Promise<CallableResult<T>>;
   auth: CloudAuth;
-  messaging: CloudMessaging;
-  /** Closes the push channel (the client is not used afterwards). */
+  messaging: PushChannel;
+  /** Stops the push channel (the client is not used afterwards). */
   close(): void;
 }
 
-function platformSocket(url: string): SocketLike {
-  const Ctor = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
-  if (!Ctor) throw new Error('no WebSocket on this platform');
-  return new Ctor(url);
+export interface CloudClientOptions {
+  backend: CloudBackend;
+  messaging: PushChannel;
+}
+
+function snapshotOf<T extends DocumentData>(d: StoredDocument): DocumentSnapshot<T> {
+  return { id: d.id, exists: d.exists, data: () => d.data as T | undefined };
 }
 
 /**
- * The app's cloud client, shaped like a document store: `doc(path)` and `collection(path)`,
- * `callFunction`, `auth` and `messaging`. It needs only fetch and WebSocket, so the same code
- * runs in React Native, in the browser and in tests against a real server.
+ * The app's cloud client: Cloud Firestore documents, callable functions, sign-in and push
+ * messages, over the platform's Firebase SDK. Failures are `CloudClientError`s with Firebase's
+ * code. Document access waits for a sign-in under way, so it goes out as the new user.
  */
-export function createCloudClient(options: CloudClientOptions): CloudClient {
-  const transport: TransportOptions = {
-    baseUrl: options.baseUrl.replace(/\/+$/, ''),
-    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-    timeoutMs: options.timeoutMs ?? 15_000,
+export function createCloudClient({ backend, messaging }: CloudClientOptions): CloudClient {
+  const auth = new CloudAuth(backend);
+  // Writes the callers do not wait for; reads wait for them, so a device always reads what it
+  // wrote itself (and a read never races a write of the same document).
+  const writes = new Set<Promise<unknown>>();
+  const guarded = async <R>(what: string, task: () => Promise<R>): Promise<R> => {
+    await auth.settled();
+    try {
+      return await task();
+    } catch (err) {
+      throw cloudError(err, what);
+    }
   };
-  const log = options.log ?? ((line: string) => console.log(line));
-  const inFlight = new Set<Promise<unknown>>();
-  const track = <T>(write: Promise<T>): Promise<T> => {
-    inFlight.add(write);
-    const done = () => inFlight.delete(write);
-    write.then(done, done);
-    return write;
+  const write = (what: string, task: () => Promise<void>): Promise<void> => {
+    const pending = guarded(what, task);
+    writes.add(pending);
+    const done = () => writes.delete(pending);
+    pending.then(done, done);
+    return pending;
   };
-  const auth = new CloudAuth(transport, options.secureStore, async () => {
-    await Promise.allSettled([...inFlight]);
-  });
-  const messaging = new CloudMessaging({
-    transport,
-    store: options.secureStore,
-    socket: options.socket ?? platformSocket,
-    isForeground: options.isForeground ?? (() => true),
-    requestPermission: options.requestPermission ?? (async () => AuthorizationStatus.AUTHORIZED),
-    log,
-    reconnectDelayMs: options.reconnectDelayMs ?? ((n) => Math.min(30_000, 500 * 2 ** (n - 1))),
-    setTimer: options.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
-    clearTimer: options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>)),
-  });
-  const ctx = { transport, auth, track };
-
+  const read = async <R>(what: string, task: () => Promise<R>): Promise<R> => {
+    await Promise.allSettled([...writes]);
+    return guarded(what, task);
+  };
   return {
-    doc: (path) => new DocumentReference(ctx, path),
-    collection: (path) => new CollectionReference(ctx, path),
+    doc<T extends DocumentData>(path: string): DocumentReference<T> {
+      return {
+        get: () =>
+          read(`${path} could not be read`, async () =>
+            snapshotOf<T>(await backend.getDocument(path)),
+          ),
+        set: (data) => write(`${path} could not be written`, () => backend.setDocument(path, data)),
+        update: (data) =>
+          write(`${path} could not be updated`, () => backend.updateDocument(path, data)),
+        delete: () => write(`${path} could not be deleted`, () => backend.deleteDocument(path)),
+      };
+    },
+    collection<T extends DocumentData>(path: string): CollectionReference<T> {
+      return {
+        get: () =>
+          read(`${path} could not be listed`, async () => {
+            const docs = (await backend.listCollection(path)).map((d) => snapshotOf<T>(d));
+            return { docs, size: docs.length, empty: docs.length === 0 };
+          }),
+      };
+    },
     async callFunction<T>(name: string, data: Record<string, unknown>) {
-      const token = await auth.anyToken();
-      const answer = await cloudRequest<{ result?: T }>(transport, {
-        method: 'POST',
-        path: `/v1/functions/${encodeURIComponent(name)}`,
-        token,
-        body: { data },
-      });
-      return { data: answer.result as T };
+      await auth.settled();
+      await auth.ready();
+      // The functions serve signed-in devices only; a device nobody has logged in on yet
+      // signs in anonymously (once: the user is kept). A failure shows in the call's answer.
+      if (!auth.currentUser) await auth.signInAnonymously().catch(() => undefined);
+      try {
+        return { data: (await backend.callFunction(name, data)) as T };
+      } catch (err) {
+        throw cloudError(err, `${name} failed`);
+      }
     },
     auth,
     messaging,

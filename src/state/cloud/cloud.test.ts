@@ -1,14 +1,13 @@
 import { PrivateKey } from 'dzelto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, DEMO_ACCOUNTS, startStack, type Stack } from '../../../services/cloud/test/stack';
-import { memoryTokenStore } from './auth';
-import { createCloudClient, type CloudClient } from './client';
-import { CloudClientError } from './errors';
+import { startCloudTestStack, type CloudTestStack } from '../../../services/testing/cloudStack';
+import type { CloudBackend } from './backend';
+import { memoryTokenStore } from './devPush';
 import {
   clearPushTokenAndSignOut,
-  confirmPhoneCode,
   deleteFavorite,
+  ensureAccountSignedIn,
   isBookmarked,
   isFavorite,
   listBookmarks,
@@ -27,54 +26,35 @@ import {
 } from './records';
 import { Timestamp } from './timestamp';
 
-let stack: Stack;
-const clients: CloudClient[] = [];
+let cloud: CloudTestStack;
 const lines: string[] = [];
 const log = (l: string) => lines.push(l);
-
-function device(
-  store = memoryTokenStore(),
-  extra: Parameters<typeof createCloudClient>[0] | object = {},
-) {
-  const client = createCloudClient({ baseUrl: stack.cloud.url, secureStore: store, log, ...extra });
-  clients.push(client);
-  return { client, store };
-}
-
-const wif = (name: string, role: string) =>
-  PrivateKey.fromLogin(name, DEMO_ACCOUNTS[name], role).toString();
+const demo = (name: string) => cloud.stack.demoAccounts[name];
+const wif = (name: string, role: string) => PrivateKey.fromLogin(name, demo(name), role).toString();
+const device = (...args: Parameters<CloudTestStack['device']>) => cloud.device(...args).client;
 
 beforeAll(async () => {
-  stack = await startStack();
-});
+  cloud = await startCloudTestStack();
+}, 120_000);
 
 afterAll(async () => {
-  for (const c of clients) c.close();
-  await stack.stop();
+  await cloud?.stop();
 });
-
-async function inboxCode(phoneNumber: string): Promise<string> {
-  const answer = await api(
-    stack.cloud.url,
-    'GET',
-    `/v1/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  return (answer.body.messages as { code: string }[])[0].code;
-}
 
 describe('the user record at login and logout', () => {
   it('creates the record at the first login and refreshes only token and time at the next', async () => {
     const first = device();
-    expect(await signInForAccount(first.client, 'alice', DEMO_ACCOUNTS.alice, log)).toBe(true);
+    expect(await signInForAccount(first, 'alice', demo('alice'), log)).toBe(true);
+    expect(first.auth.currentUser?.uid).toBe('alice');
     const made = await refreshUserRecord(
-      first.client,
+      first,
       { username: 'alice', phone: '+821012345678', locale: () => 'ko-KR' },
       log,
     );
     expect(made).toMatchObject({ ok: true, created: true });
     await made.written;
-    const token1 = await first.client.messaging.getToken();
-    const rec1 = (await first.client.doc<UserRecord>('users/alice').get()).data()!;
+    const token1 = await first.messaging.getToken();
+    const rec1 = (await first.doc<UserRecord>('users/alice').get()).data()!;
     expect(rec1).toMatchObject({
       username: 'alice',
       pushToken: token1,
@@ -85,25 +65,25 @@ describe('the user record at login and logout', () => {
     });
     expect(rec1.createdAt).toBeInstanceOf(Timestamp);
 
-    // The settings screen changes the choices the push service reads.
-    await updateUserRecord(first.client, 'alice', {
+    // The settings screen changes the choices the notifier reads.
+    await updateUserRecord(first, 'alice', {
       pushNotifications: ['reply', 'vote'],
       dndTimes: [-480, -60],
     });
 
     // Second login, another device, with the posting key this time.
     const second = device();
-    expect(await signInForAccount(second.client, 'alice', wif('alice', 'posting'), log)).toBe(true);
+    expect(await signInForAccount(second, 'alice', wif('alice', 'posting'), log)).toBe(true);
     const again = await refreshUserRecord(
-      second.client,
+      second,
       { username: 'alice', phone: '+19999999999', locale: () => 'en-US' },
       log,
     );
     expect(again).toMatchObject({ ok: true, created: false });
     await again.written;
-    const token2 = await second.client.messaging.getToken();
+    const token2 = await second.messaging.getToken();
     expect(token2).not.toBe(token1);
-    const rec2 = (await second.client.doc<UserRecord>('users/alice').get()).data()!;
+    const rec2 = (await second.doc<UserRecord>('users/alice').get()).data()!;
     expect(rec2).toMatchObject({
       pushToken: token2,
       phone: '+821012345678',
@@ -114,18 +94,19 @@ describe('the user record at login and logout', () => {
     expect(rec2.createdAt.isEqual(rec1.createdAt)).toBe(true);
     expect(rec2.lastLoginAt.toMillis()).toBeGreaterThanOrEqual(rec1.lastLoginAt.toMillis());
 
-    // Logout clears the token, keeps the record and ends every session of the device.
-    expect(await clearPushTokenAndSignOut(second.client, 'alice', log)).toBe(true);
-    expect(second.store.items.size).toBe(1); // only the device's push token remains
-    await expect(second.client.doc('users/alice').get()).rejects.toMatchObject({
-      code: 'unauthenticated',
+    // Logout clears the token (before the sign-out, which the rules would refuse after) and
+    // keeps the record; the signed-out device reads nothing more.
+    expect(await clearPushTokenAndSignOut(second, 'alice', log)).toBe(true);
+    expect(second.auth.currentUser).toBeNull();
+    await expect(second.doc('users/alice').get()).rejects.toMatchObject({
+      code: 'permission-denied',
     });
-    const rec3 = (await first.client.doc<UserRecord>('users/alice').get()).data()!;
+    const rec3 = (await first.doc<UserRecord>('users/alice').get()).data()!;
     expect(rec3).toMatchObject({ pushToken: null, username: 'alice', locale: 'ko-KR' });
   });
 
   it('opens no session for a wrong secret, and then reads nothing', async () => {
-    const { client } = device();
+    const client = device();
     expect(await signInForAccount(client, 'bob', 'P5notBobsPassword', log)).toBe(false);
     expect(await signInForAccount(client, 'bob', wif('alice', 'posting'), log)).toBe(false);
     const result = await refreshUserRecord(
@@ -134,39 +115,47 @@ describe('the user record at login and logout', () => {
       log,
     );
     expect(result.ok).toBe(false);
-    await expect(client.doc('users/bob').get()).rejects.toBeInstanceOf(CloudClientError);
+    await expect(client.doc('users/bob').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('fails logout for a user without a record', async () => {
-    const { client } = device();
-    await signInForAccount(client, 'junho', DEMO_ACCOUNTS.junho, log);
+    const client = device();
+    await signInForAccount(client, 'junho', demo('junho'), log);
     expect(await clearPushTokenAndSignOut(client, 'junho', log)).toBe(false);
   });
 
-  it('keeps sessions for several accounts across a restart of the app', async () => {
-    const store = memoryTokenStore();
-    const one = device(store).client;
-    await signInForAccount(one, 'bob', DEMO_ACCOUNTS.bob, log);
-    await signInForAccount(one, 'carol', wif('carol', 'active'), log);
-    one.close();
-    // The same secure store after a restart: no new proof is needed.
-    const two = device(store).client;
-    expect(await two.auth.accountNames()).toEqual(['bob', 'carol']);
-    expect(await two.auth.hasAccountSession('bob')).toBe(true);
-    await writeFavorite(two, 'carol', 'alice');
-    expect(await isFavorite(two, 'carol', 'alice')).toBe(true);
-    await two.auth.signOutAccount('bob');
-    expect(await two.auth.accountNames()).toEqual(['carol']);
-    const three = device(store).client;
-    expect(await three.auth.hasAccountSession('bob')).toBe(false);
-    expect(await three.auth.hasAccountSession('carol')).toBe(true);
+  it('switches the signed-in user between accounts without a new verification', async () => {
+    const client = device();
+    await signInForAccount(client, 'bob', demo('bob'), log);
+    await writeFavorite(client, 'bob', 'alice');
+    expect(await ensureAccountSignedIn(client, 'carol', wif('carol', 'active'), log)).toBe(true);
+    expect(client.auth.currentUser?.uid).toBe('carol');
+    // Bob's records are now out of reach; switching back needs no proof beyond the stored key.
+    await expect(isFavorite(client, 'bob', 'alice')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await ensureAccountSignedIn(client, 'bob', demo('bob'), log)).toBe(true);
+    expect(await isFavorite(client, 'bob', 'alice')).toBe(true);
+  });
+
+  it('never reads as the previous user while a sign-in is under way', async () => {
+    const client = device();
+    await signInForAccount(client, 'sora', demo('sora'), log);
+    await writeFavorite(client, 'sora', 'bob');
+    const switching = signInForAccount(client, 'minji', demo('minji'), log);
+    // Started right after the switch: it waits for it, so it goes out as minji.
+    const read = isFavorite(client, 'minji', 'bob');
+    await switching;
+    expect(await read).toBe(false);
   });
 });
 
 describe('bookmarks and favourite authors', () => {
   it('writes, tests and lists them as the posts store uses them', async () => {
-    const { client } = device();
-    await signInForAccount(client, 'minji', DEMO_ACCOUNTS.minji, log);
+    const client = device();
+    await signInForAccount(client, 'minji', demo('minji'), log);
     const ref = { author: 'ab', permlink: 'cd-e' };
     expect(await isBookmarked(client, 'minji', ref)).toBe(false);
     await writeBookmark(client, 'minji', ref, 'First');
@@ -187,75 +176,103 @@ describe('bookmarks and favourite authors', () => {
   });
 });
 
+describe('reads after writes nobody waited for', () => {
+  it('see the write, as a document and in its collection, every time', async () => {
+    const client = device();
+    await signInForAccount(client, 'junho', demo('junho'), log);
+    // The stores start these writes without waiting; what the device reads next must hold them.
+    void writeFavorite(client, 'junho', 'sora');
+    for (let round = 0; round < 3; round++) {
+      expect(await isFavorite(client, 'junho', 'sora')).toBe(true);
+      expect((await listFavorites(client, 'junho')).map((f) => f.author)).toEqual(['sora']);
+    }
+    void deleteFavorite(client, 'junho', 'sora');
+    expect(await isFavorite(client, 'junho', 'sora')).toBe(false);
+    expect(await listFavorites(client, 'junho')).toEqual([]);
+  });
+});
+
 describe('sign-up', () => {
-  it('verifies the phone, creates the account and writes the phone record once', async () => {
-    const { client } = device();
+  it('starts no verification for a number of the wrong form', async () => {
+    const started: string[] = [];
+    const client = device({
+      backend: (real): CloudBackend => ({
+        ...real,
+        startPhoneVerification: async (n) => {
+          started.push(n);
+          return { verificationId: 'x' };
+        },
+      }),
+    });
     expect(await startPhoneVerification(client, '+82 10 1234')).toBeNull();
+    expect(await startPhoneVerification(client, '+8210123')).toBeNull();
+    expect(started).toEqual([]);
+  });
+
+  it('creates the account for a verified phone and writes the phone record once', async () => {
+    const d = cloud.device();
     const phoneNumber = '+821044443333';
-    const verification = await startPhoneVerification(client, phoneNumber);
-    expect(verification).not.toBeNull();
-    const code = await inboxCode(phoneNumber);
-    expect(await confirmPhoneCode(client, verification!.verificationId, '', log)).toBe(false);
-    const wrong = code === '999999' ? '000000' : '999999';
-    expect(await confirmPhoneCode(client, verification!.verificationId, wrong, log)).toBe(false);
-    expect(await confirmPhoneCode(client, verification!.verificationId, code, log)).toBe(true);
-    expect(client.auth.currentUser).toMatchObject({ isAnonymous: false, phoneNumber });
+    await cloud.signInWithPhone(d, phoneNumber);
+    expect(d.client.auth.currentUser).toMatchObject({ isAnonymous: false, phoneNumber });
 
     const password = 'P5JsignUpMasterPasswordGeneratedOnTheDevice1234567';
-    await requestAccountCreation(client, {
+    await requestAccountCreation(d.client, {
       username: 'freshuser',
       password,
       creationFee: '3.000 ZELTO',
     });
-    expect(await writePhoneRecordOnce(client, { username: 'freshuser', phoneNumber })).toBe(true);
-    expect(await writePhoneRecordOnce(client, { username: 'other', phoneNumber })).toBe(false);
-    const phoneDoc = await client.doc(`phones/${client.auth.currentUser!.uid}`).get();
+    expect(await writePhoneRecordOnce(d.client, { username: 'freshuser', phoneNumber })).toBe(true);
+    expect(await writePhoneRecordOnce(d.client, { username: 'other', phoneNumber })).toBe(false);
+    const phoneDoc = await d.client.doc(`phones/${d.client.auth.currentUser!.uid}`).get();
     expect(phoneDoc.data()).toEqual({ username: 'freshuser', phoneNumber });
 
-    // The new account logs in with its master password.
-    const later = device().client;
-    expect(await signInForAccount(later, 'freshuser', password, log)).toBe(true);
+    // The new account signs in with its master password.
+    expect(await signInForAccount(device(), 'freshuser', password, log)).toBe(true);
     expect(lines.join('\n')).not.toContain(password);
   });
 });
 
 describe('callable functions', () => {
-  it('translates and searches for a signed-in device', async () => {
-    const { client } = device();
-    await client.auth.signInAnonymously();
+  it('translates and searches, signing a fresh device in anonymously first', async () => {
+    const client = device();
+    expect(client.auth.currentUser).toBeNull();
     const text = await translateText(client, { targetLang: 'KO', text: 'Hello', format: 'text' });
     expect(text).toMatch(/development translation.*Hello$/);
     expect(await searchPosts(client, 'nothing-matches-this')).toEqual([]);
+    const found = await searchPosts(client, 'showcase');
+    expect(found[0]).toMatchObject({ title: expect.stringMatching(/showcase/i) });
+    expect(client.auth.currentUser).toMatchObject({ isAnonymous: true });
   });
 
-  it('reports a failed call with the server’s code', async () => {
-    const { client } = device();
-    await expect(client.callFunction('searchRequest', { query: 'x' })).rejects.toMatchObject({
-      code: 'unauthenticated',
-      status: 401,
-    });
+  it('reports a refused call with the function’s code', async () => {
+    // Signed in anonymously, the device has no verified phone to create an account with.
+    const client = device();
+    await expect(
+      client.callFunction('createAccountRequest', { username: 'x', password: 'y' }),
+    ).rejects.toMatchObject({ name: 'CloudClientError', code: 'permission-denied' });
   });
 });
 
-describe('messaging', () => {
+describe('the development push channel', () => {
   const push = (token: string, operation: string) =>
-    api(stack.cloud.url, 'POST', '/v1/dev/push', {
-      body: {
+    fetch(`${cloud.stack.pushUrl}/v1/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
         token,
         message: {
           notification: { title: 'T', body: 'B' },
           data: { operation, author: 'alice', permlink: 'p' },
         },
-      },
+      }),
     });
 
   it('keeps its token, hands messages to the foreground or background handler', async () => {
     let foreground = true;
     const store = memoryTokenStore();
-    const { client } = device(store, { isForeground: () => foreground });
+    const client = device({ push: { store, isForeground: () => foreground } });
     const token = await client.messaging.getToken();
     expect(await client.messaging.getToken()).toBe(token);
-    expect(await client.messaging.requestPermission()).toBe(1);
 
     const fg: string[] = [];
     const bg: string[] = [];
@@ -269,9 +286,8 @@ describe('messaging', () => {
       bg.push(m.data!.operation);
       seen();
     });
-    await client.messaging.whenConnected();
     let next = arrived();
-    await push(token, 'vote');
+    expect((await push(token, 'vote')).status).toBe(200);
     await next;
     foreground = false;
     next = arrived();
@@ -287,31 +303,6 @@ describe('messaging', () => {
 
     // The same secure store keeps the same token after a restart of the app.
     client.close();
-    expect(await device(store).client.messaging.getToken()).toBe(token);
-  });
-
-  it('gets messages sent while the server was down once it reconnects', async () => {
-    const timers: (() => void)[] = [];
-    const { client } = device(memoryTokenStore(), {
-      setTimer: (fn: () => void) => timers.push(fn),
-      clearTimer: () => {},
-    });
-    const token = await client.messaging.getToken();
-    const got: string[] = [];
-    let seen: () => void = () => {};
-    client.messaging.onMessage((m) => {
-      got.push(m.data!.operation);
-      seen();
-    });
-    await client.messaging.whenConnected();
-    const port = new URL(stack.cloud.url).port;
-    await stack.cloud.stop();
-    await stack.restartCloud({ port: Number(port) });
-    await push(token, 'reblog');
-    const arrived = new Promise<void>((r) => (seen = r));
-    // The client waits for its retry timer; run it now.
-    while (timers.length) timers.shift()!();
-    await arrived;
-    expect(got).toEqual(['reblog']);
+    expect(await device({ push: { store } }).messaging.getToken()).toBe(token);
   });
 });

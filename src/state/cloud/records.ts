@@ -3,7 +3,7 @@
  * favourite authors, the phone record of sign-up, and the three callable functions.
  */
 import type { CloudClient } from './client';
-import type { DocumentData } from './documents';
+import type { DocumentData } from './backend';
 import { signerFromSecret } from './proof';
 import { Timestamp } from './timestamp';
 
@@ -56,8 +56,8 @@ export const favoritePath = (username: string, author: string) =>
 /**
  * Opens the cloud session for an account the user has just logged in with (or switched to):
  * signs in anonymously when the device has no user yet, then proves control of the account
- * with the secret (master password or private key). Failures are logged; answers whether the
- * account's records can be used.
+ * with the secret (master password or private key), which makes the account the signed-in
+ * user. Failures are logged; answers whether the account's records can be used.
  */
 export async function signInForAccount(
   cloud: CloudClient,
@@ -65,19 +65,38 @@ export async function signInForAccount(
   secret: string,
   log: Log = console.log,
 ): Promise<boolean> {
+  // No await before the sign-in joins the queue: reads started right after wait for it.
+  let signing: Promise<unknown>;
   try {
-    await cloud.auth.ready();
-    if (!cloud.auth.currentUser) await cloud.auth.signInAnonymously();
+    signing = cloud.auth.proveAccount(username, signerFromSecret(username, secret), {
+      anonymousFirst: (err) => log(`[Cloud|signIn] anonymous sign-in failed: ${text(err)}`),
+    });
   } catch (err) {
-    log(`[Cloud|signIn] anonymous sign-in failed: ${text(err)}`);
+    signing = Promise.reject(err);
   }
   try {
-    await cloud.auth.proveAccount(username, signerFromSecret(username, secret));
+    await signing;
     return true;
   } catch (err) {
     log(`[Cloud|signIn] the account session could not be opened: ${text(err)}`);
     return false;
   }
+}
+
+/**
+ * Makes the account the signed-in cloud user when it is not (after a restart with another
+ * user kept, after a phone verification, or on a switch between accounts) — no new SMS.
+ */
+export async function ensureAccountSignedIn(
+  cloud: CloudClient,
+  username: string,
+  secret: string,
+  log: Log = console.log,
+): Promise<boolean> {
+  await cloud.auth.ready();
+  await cloud.auth.settled();
+  if (cloud.auth.isSignedInAs(username)) return true;
+  return signInForAccount(cloud, username, secret, log);
 }
 
 export interface RefreshResult {
@@ -139,8 +158,7 @@ export async function refreshUserRecord(
 }
 
 /**
- * Logout's cloud step: read the record; if it exists, clear its push token (not awaited) and
- * sign out. True on success; a missing record, a failed read or a failed sign-out is false.
+ * Logout's cloud step: read the record; if it exists, clear its push token and sign out. True on success; a missing record, a failed read or a failed sign-out is false.
  */
 export async function clearPushTokenAndSignOut(
   cloud: CloudClient,
@@ -157,7 +175,8 @@ export async function clearPushTokenAndSignOut(
     log(`[Cloud|clearPushToken] the user record could not be read: ${text(err)}`);
     return false;
   }
-  ref.update({ pushToken: null }).catch((err: unknown) => {
+  // The write has to land while the account is still signed in: the rules refuse it after.
+  await ref.update({ pushToken: null }).catch((err: unknown) => {
     log(`[Cloud|clearPushToken] the push token could not be cleared: ${text(err)}`);
   });
   try {
