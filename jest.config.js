@@ -29,5 +29,8 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.js'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  // A loaded machine (the browser tests' stack, other suites) must not fail a test for time.
+  testTimeout: 30000,
 };

@@ -93,13 +93,17 @@ describe('the cloud half on the web build', () => {
       await page.goto(url);
       await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
       await card.waitFor({ state: 'visible', timeout: 30000 });
-      await card
-        .getByRole('button', { name: /^Author @/ })
-        .first()
-        .click();
+      // The feed may be ordered anew after the restart: favour the author of its first card.
+      const again = card.getByRole('button', { name: /^Author @/ }).first();
+      const favourite = ((await again.getAttribute('aria-label')) ?? '').replace(/^Author @/, '');
+      await again.click();
       await page.getByTestId('profile-card').first().waitFor({ state: 'visible', timeout: 30000 });
-      await page.getByTestId('profile-favorite').first().click();
-      expect(await landed(db, `users/${USER}/favorites/${author}`)).toMatchObject({ author });
+      const button = page.getByTestId('profile-favorite').first();
+      await button.getByText('Favorite', { exact: true }).waitFor({ timeout: 15000 });
+      await button.click();
+      expect(await landed(db, `users/${USER}/favorites/${favourite}`)).toMatchObject({
+        author: favourite,
+      });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

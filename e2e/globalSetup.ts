@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,12 +36,35 @@ let web: StaticServer | undefined;
 let stack: LocalStack | undefined;
 let dataDir: string | undefined;
 
+/** The stack's ports above a base: nodes, images, side, notifications, push, Firebase. */
+const PORTS_PER_STACK = 13;
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The first base at or above `wanted` (in steps of 100) whose ports are all free, so a second
+ * run on the same machine moves aside instead of failing on a clash.
+ */
+async function freePortBase(wanted: number): Promise<number> {
+  for (let base = wanted; base < wanted + 3000; base += 100) {
+    const ports = Array.from({ length: PORTS_PER_STACK }, (_, i) => base + i);
+    if ((await Promise.all(ports.map(portIsFree))).every(Boolean)) return base;
+  }
+  throw new Error(`no free ports for the browser tests' stack from ${wanted} on`);
+}
+
 export async function setup(project: TestProject) {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   // Fixed ports of their own, so a web build made for one run can be reused by the next
   // (E2E_SKIP_BUILD=1) and nothing collides with `npm start`.
   // E2E_PORT_BASE moves the whole set (for several runs side by side).
-  const base = Number(process.env.E2E_PORT_BASE ?? 18090);
+  const base = await freePortBase(Number(process.env.E2E_PORT_BASE ?? 18090));
   stack = await startLocalStack({
     dataDir,
     blockIntervalMs: 300,
@@ -54,7 +78,9 @@ export async function setup(project: TestProject) {
     },
   });
   const out = join(root, 'dist-e2e', String(base));
-  if (process.env.E2E_SKIP_BUILD !== '1') await exportWeb(root, out, stack.buildEnv);
+  // A build for these ports can be reused; the addresses are part of the build.
+  const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(out, 'index.html'));
+  if (!reuse) await exportWeb(root, out, stack.buildEnv);
   web = await serveStatic(out);
   project.provide('webUrl', web.url);
   project.provide('stack', {

@@ -59,7 +59,8 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const intl = useIntl();
   const { authState } = useContext(AuthContext);
   const { settingsState } = useContext(SettingsContext);
-  const username = authState.currentCredentials.username;
+  // Logged out there is no account to show: no avatar to ask for, no name.
+  const username = authState.loggedIn ? authState.currentCredentials.username : '';
   const focusedRoute = state.routes[state.index]?.name;
   const item = (title: ItemTitle) => (
     <DrawerItem
@@ -77,12 +78,20 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         onPress={() => navigation.navigate('Feed', { screen: 'Profile' })}
         style={styles.header}
       >
-        <Image
-          source={{ uri: `${settingsState.blockchains.image}/u/${username}/avatar` }}
-          style={styles.avatar}
-          accessibilityLabel={username ? `@${username}` : intl.formatMessage({ id: 'profile' })}
-        />
-        <Text style={styles.name}>@{username}</Text>
+        {username ? (
+          <>
+            <Image
+              source={{ uri: `${settingsState.blockchains.image}/u/${username}/avatar` }}
+              style={styles.avatar}
+              accessibilityLabel={`@${username}`}
+            />
+            <Text style={styles.name}>@{username}</Text>
+          </>
+        ) : (
+          <View style={styles.avatar} testID="drawer-no-account">
+            <Ionicons name="person-circle-outline" size={56} color={argonTheme.COLORS.MUTED} />
+          </View>
+        )}
       </Pressable>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
         {item('Feed')}

@@ -70,8 +70,9 @@ export function fakeCloud(options: FakeCloudOptions = {}): FakeCloud {
       async proveAccount(
         username: string,
         _signer: unknown,
-        options: { anonymousFirst?: (err: unknown) => void } = {},
+        options: { anonymousFirst?: (err: unknown) => void; unlessSignedIn?: boolean } = {},
       ) {
+        if (options.unlessSignedIn && current?.uid === username) return current;
         if (options.anonymousFirst && !current) {
           calls.push('signInAnonymously');
           current = { uid: 'anonymous-uid', isAnonymous: true, phoneNumber: null };

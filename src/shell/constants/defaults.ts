@@ -71,26 +71,102 @@ const LIST_KEYS: ReadonlySet<keyof BuildConfig> = new Set([
   'ZELTO_IMAGE_SERVERS',
 ]);
 
+/** A build configuration value that cannot be used; the build stops with its message. */
+export class BuildConfigError extends Error {
+  constructor(key: string, detail: string) {
+    super(`build configuration ${key}: ${detail}`);
+    this.name = 'BuildConfigError';
+  }
+}
+
+const ADDRESS_KEYS: ReadonlySet<keyof BuildConfig> = new Set([
+  'ZELTO_MAINNETS',
+  'ZELTO_IMAGE_SERVERS',
+  'ZELTO_BASE_URL',
+  'ZELTO_TAG_ENDPOINT',
+  'ZELTO_PRICE_ENDPOINT',
+  'ZELTO_NOTIFICATIONS_ENDPOINT',
+  'QUORVEL_TRANSLATION_BASE_URL',
+]);
+
+function checkAddress(key: keyof BuildConfig, url: string): void {
+  if (!URL.canParse(url) || !/^(https?|wss?):$/.test(new URL(url).protocol)) {
+    throw new BuildConfigError(key, `"${url}" is not an http(s) or ws(s) address`);
+  }
+}
+
+/** Whether the text is a Firebase web app configuration: JSON with apiKey and projectId. */
+function isWebConfig(raw: string): boolean {
+  try {
+    const parsed = JSON.parse(raw) as { apiKey?: unknown; projectId?: unknown } | null;
+    return typeof parsed?.apiKey === 'string' && typeof parsed?.projectId === 'string';
+  } catch {
+    return false;
+  }
+}
+
+/** Checks one value; answers it in its stored form. */
+function checkedValue(key: keyof BuildConfig, raw: string): string | string[] {
+  if (LIST_KEYS.has(key)) {
+    const list = raw
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean);
+    const want = (DEFAULT_BUILD_CONFIG[key] as string[]).length;
+    if (list.length !== want) {
+      throw new BuildConfigError(
+        key,
+        `needs ${want} addresses, comma separated; got ${list.length}`,
+      );
+    }
+    for (const url of list) checkAddress(key, url);
+    return list;
+  }
+  if (key === 'ZELTO_CHAIN_ID' && !/^[0-9a-f]{64}$/i.test(raw)) {
+    throw new BuildConfigError(key, 'needs 64 hexadecimal digits');
+  }
+  if (key === 'QUORVEL_FIREBASE_CONFIG') {
+    if (!isWebConfig(raw)) {
+      throw new BuildConfigError(
+        key,
+        'needs the web app configuration as JSON with apiKey and projectId',
+      );
+    }
+  }
+  if (key === 'QUORVEL_FIREBASE_EMULATORS') {
+    const names = raw
+      .split(',')
+      .map((part) => /^\s*(auth|firestore|functions)=[\w.-]+:\d{1,5}\s*$/.exec(part)?.[1]);
+    if (names.some((n) => !n) || new Set(names).size !== 3) {
+      throw new BuildConfigError(
+        key,
+        'needs auth=host:port,firestore=host:port,functions=host:port',
+      );
+    }
+  }
+  if (ADDRESS_KEYS.has(key)) checkAddress(key, raw);
+  return raw;
+}
+
 /**
- * Reads the configuration from an environment-like record. Lists are comma separated.
- * Unknown, empty or malformed values fall back to the defaults.
+ * Reads the configuration from an environment-like record. Lists are comma separated. An
+ * absent or empty value means the local stack's default; a malformed one is a
+ * `BuildConfigError` (a build never falls back to loopback silently). `lenient` keeps the
+ * default instead, for values read back from a manifest that was checked when it was built.
  */
-export function resolveBuildConfig(env: Record<string, string | undefined>): BuildConfig {
+export function resolveBuildConfig(
+  env: Record<string, string | undefined>,
+  options: { lenient?: boolean } = {},
+): BuildConfig {
   const out = { ...DEFAULT_BUILD_CONFIG };
   for (const key of BUILD_CONFIG_KEYS) {
     const raw = env[key]?.trim();
     if (!raw) continue;
-    if (LIST_KEYS.has(key)) {
-      const list = raw
-        .split(',')
-        .map((s) => s.trim().replace(/\/+$/, ''))
-        .filter(Boolean);
-      const want = (DEFAULT_BUILD_CONFIG[key] as string[]).length;
-      if (list.length === want) (out[key] as string[]) = list;
-      continue;
+    try {
+      (out[key] as string | string[]) = checkedValue(key, raw);
+    } catch (err) {
+      if (!options.lenient) throw err;
     }
-    if (key === 'ZELTO_CHAIN_ID' && !/^[0-9a-f]{64}$/i.test(raw)) continue;
-    (out[key] as string) = raw;
   }
   return out;
 }
@@ -105,5 +181,5 @@ export function coerceBuildConfig(value: unknown): BuildConfig {
     if (Array.isArray(v)) env[key] = v.join(',');
     else if (typeof v === 'string') env[key] = v;
   }
-  return resolveBuildConfig(env);
+  return resolveBuildConfig(env, { lenient: true });
 }

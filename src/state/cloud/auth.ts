@@ -89,16 +89,20 @@ export class CloudAuth {
    * Signs in as the chain account: the cloud's nonce is signed on the device (the message is
    * built here, never taken from the cloud), and the answer's custom token signs in. With
    * `anonymousFirst`, a device without any user signs in anonymously before (its failure is
-   * handed to the callback). Everything runs as one step of the sign-in queue, which it joins
+   * handed to the callback); with `unlessSignedIn`, nothing happens when the account is the
+   * signed-in user already. Everything runs as one step of the sign-in queue, which it joins
    * at once.
    */
   proveAccount(
     username: string,
     signer: ProofSigner,
-    options: { anonymousFirst?: (failure: unknown) => void } = {},
+    options: { anonymousFirst?: (failure: unknown) => void; unlessSignedIn?: boolean } = {},
   ): Promise<CloudUser> {
     return this.serial('the account could not be signed in', async () => {
-      const { anonymousFirst } = options;
+      const { anonymousFirst, unlessSignedIn } = options;
+      const current = this.currentUser;
+      // Decided inside the queue, so no read slips in as whoever was signed in before.
+      if (unlessSignedIn && current?.uid === username) return current;
       if (anonymousFirst && !this.currentUser) {
         // A device user before the account (a failure here does not stop the proof).
         await this.backend.signInAnonymously().catch(anonymousFirst);

@@ -140,14 +140,17 @@ describe('the user record at login and logout', () => {
     expect(await isFavorite(client, 'bob', 'alice')).toBe(true);
   });
 
-  it('never reads as the previous user while a sign-in is under way', async () => {
+  it.each([
+    ['a sign-in', signInForAccount],
+    ['a switch to an account that may be signed in already', ensureAccountSignedIn],
+  ])('never reads as the previous user while %s is under way', async (_case, signIn) => {
     const client = device();
     await signInForAccount(client, 'sora', demo('sora'), log);
     await writeFavorite(client, 'sora', 'bob');
-    const switching = signInForAccount(client, 'minji', demo('minji'), log);
+    const switching = signIn(client, 'minji', demo('minji'), log);
     // Started right after the switch: it waits for it, so it goes out as minji.
     const read = isFavorite(client, 'minji', 'bob');
-    await switching;
+    expect(await switching).toBe(true);
     expect(await read).toBe(false);
   });
 });

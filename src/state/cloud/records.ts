@@ -64,12 +64,14 @@ export async function signInForAccount(
   username: string,
   secret: string,
   log: Log = console.log,
+  options: { unlessSignedIn?: boolean } = {},
 ): Promise<boolean> {
   // No await before the sign-in joins the queue: reads started right after wait for it.
   let signing: Promise<unknown>;
   try {
     signing = cloud.auth.proveAccount(username, signerFromSecret(username, secret), {
       anonymousFirst: (err) => log(`[Cloud|signIn] anonymous sign-in failed: ${text(err)}`),
+      unlessSignedIn: options.unlessSignedIn,
     });
   } catch (err) {
     signing = Promise.reject(err);
@@ -87,16 +89,13 @@ export async function signInForAccount(
  * Makes the account the signed-in cloud user when it is not (after a restart with another
  * user kept, after a phone verification, or on a switch between accounts) — no new SMS.
  */
-export async function ensureAccountSignedIn(
+export function ensureAccountSignedIn(
   cloud: CloudClient,
   username: string,
   secret: string,
   log: Log = console.log,
 ): Promise<boolean> {
-  await cloud.auth.ready();
-  await cloud.auth.settled();
-  if (cloud.auth.isSignedInAs(username)) return true;
-  return signInForAccount(cloud, username, secret, log);
+  return signInForAccount(cloud, username, secret, log, { unlessSignedIn: true });
 }
 
 export interface RefreshResult {
