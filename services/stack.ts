@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { localFunctionsConfig } from '../functions/src/localConfig';
 import { DEMO_ACCOUNTS, startDevnet } from './devnet/index';
-import { startFirebaseEmulators, type FirebaseEmulators } from './firebase/index';
+import { freePort, startFirebaseEmulators, type FirebaseEmulators } from './firebase/index';
 import type { ImageChildInfo } from './images/child';
 import type { ImageServerOptions } from './images/index';
 import type { LocalNotifierInfo, LocalNotifierInput } from './notifier/child';
@@ -72,7 +72,10 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     }
   };
   try {
-    const imagePorts = options.ports?.images ?? [0, 0];
+    // Known before anything starts: the chain's seed links to the first image server, and the
+    // image proxies may fetch from the stack's own image servers (host and port), nothing else
+    // on this machine.
+    const imagePorts = options.ports?.images ?? [await freePort(), await freePort()];
     const devnet = await startDevnet({
       dataDir: join(options.dataDir, 'devnet'),
       blockIntervalMs: options.blockIntervalMs ?? 3000,
@@ -100,7 +103,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       const server = await supervise<ImageServerOptions, ImageChildInfo>({
         name: `images-${i + 1}`,
         script: child('images'),
-        input: { rpcUrl, port, cacheDir: imageCache, allowHosts: ['127.0.0.1', 'localhost'] },
+        input: {
+          rpcUrl,
+          port,
+          cacheDir: imageCache,
+          allowHosts: imagePorts.flatMap((p) => [`127.0.0.1:${p}`, `localhost:${p}`]),
+        },
         restartInput: (input, last) => ({ ...input, port: last.port }),
         log,
       });

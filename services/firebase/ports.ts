@@ -1,16 +1,34 @@
 import { createServer } from 'node:net';
 
-/** A port that is free on loopback right now (the OS picks it). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function bindsOn(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+      const bound = typeof address === 'object' && address ? address.port : null;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+/**
+ * Ports below the range the OS hands out for outgoing connections (32768 and up on Linux): a
+ * port picked here and listened on a moment later cannot meanwhile become the source port of
+ * some connection of this or another test run.
+ */
+const PICK_FROM = 20000;
+const PICK_SPAN = 12000;
+
+/** A port that is free on loopback right now, picked at random below the outgoing range. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = await bindsOn(PICK_FROM + Math.floor(Math.random() * PICK_SPAN));
+    if (port) return port;
+  }
+  const port = await bindsOn(0);
+  if (!port) throw new Error('no free loopback port');
+  return port;
 }
 
 /** Waits until `probe` answers true, polling; throws with `what` after `timeoutMs`. */

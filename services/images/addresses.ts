@@ -46,39 +46,68 @@ export function isPublicAddress(address: string): boolean {
   return !blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-interface AllowEntry {
-  host: string;
-  port: number | null;
+/** An allow-list entry that does not name one host and one port. */
+export class AllowListEntryError extends Error {
+  readonly entry: string;
+
+  constructor(entry: string, reason: string) {
+    super(`allow-list entry "${entry}" ${reason}: write it as host:port, e.g. "127.0.0.1:8095"`);
+    this.name = 'AllowListEntryError';
+    this.entry = entry;
+  }
 }
 
-function parseEntry(entry: string): AllowEntry {
-  const text = entry.trim().toLowerCase();
-  const bracketed = /^\[([^\]]+)\](?::(\d+))?$/.exec(text);
-  if (bracketed) return { host: bracketed[1], port: bracketed[2] ? Number(bracketed[2]) : null };
-  const parts = text.split(':');
-  if (parts.length === 2 && /^\d+$/.test(parts[1]))
-    return { host: parts[0], port: Number(parts[1]) };
-  return { host: text, port: null };
+/** Host and port as the URL parser writes them, so that both sides compare the same way. */
+function addressKey(hostname: string, port: number): string {
+  return `${hostname.toLowerCase()}:${port}`;
+}
+
+function defaultPort(url: URL): number {
+  return url.protocol === 'https:' ? 443 : 80;
 }
 
 /**
- * The stack's own hosts, which the proxy may reach although they are on loopback or a private
- * network. An entry is "host" (any port) or "host:port" ("[v6]:port" for IPv6).
+ * Reads "host:port" or "[v6 address]:port". The host is normalised by the URL parser (case,
+ * IPv6 spelling, numeric IPv4 forms), exactly as the addresses checked against it are.
+ */
+function parseEntry(entry: string): string {
+  const text = entry.trim();
+  const match = /^(\[[^\]]*\]|[^:[\]/?#@\s]+):(\d{1,5})$/.exec(text);
+  if (!match) {
+    const reason = /^[^:]*$|^\[[^\]]*\]$/.test(text) ? 'names no port' : 'is not host:port';
+    throw new AllowListEntryError(entry, reason);
+  }
+  const port = Number(match[2]);
+  if (port < 1 || port > 65535) throw new AllowListEntryError(entry, 'has no valid port');
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${match[1]}/`).hostname;
+  } catch {
+    throw new AllowListEntryError(entry, 'names no valid host');
+  }
+  return addressKey(hostname, port);
+}
+
+/**
+ * The stack's own services, which the proxy may reach although they are on loopback or a
+ * private network. Each entry names a host and a port ("127.0.0.1:8095", "[::1]:8095"); an
+ * address is allowed only when both match, its port being 80 or 443 when it names none. Host
+ * names match as written: "localhost:8095" and "127.0.0.1:8095" are two entries.
  */
 export class HostAllowList {
-  private readonly entries: AllowEntry[];
+  private readonly entries = new Set<string>();
 
+  /** Throws `AllowListEntryError` for an entry without a port; blank entries are skipped. */
   constructor(entries: readonly string[] = []) {
-    this.entries = entries.filter((e) => e.trim() !== '').map(parseEntry);
+    for (const entry of entries) if (entry.trim() !== '') this.add(entry);
   }
 
   add(entry: string): void {
-    this.entries.push(parseEntry(entry));
+    this.entries.add(parseEntry(entry));
   }
 
   allows(url: URL): boolean {
-    const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-    const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-    return this.entries.some((e) => e.host === host && (e.port === null || e.port === port));
+    const port = url.port === '' ? defaultPort(url) : Number(url.port);
+    return this.entries.has(addressKey(url.hostname, port));
   }
 }

@@ -7,7 +7,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { close, listen } from '../side/listen';
 import { startRpcStub, type RpcStub } from '../side/testing/rpcStub';
 import { base58Decode, base58Encode } from './base58';
-import { startImageServer, type RunningImageServer } from './index';
+import {
+  AllowListEntryError,
+  HostAllowList,
+  startImageServer,
+  type RunningImageServer,
+} from './index';
 
 const MAX_SOURCE_BYTES = 200_000;
 
@@ -79,6 +84,44 @@ describe('base58', () => {
     expect(base58Decode('abc0')).toBeNull();
     expect(base58Decode('Il')).toBeNull();
   });
+});
+
+describe('allow-list of the stack services', () => {
+  const list = new HostAllowList([
+    '127.0.0.1:8095',
+    '[::1]:8096',
+    'images.test:80',
+    'secure.test:443',
+  ]);
+
+  it.each([
+    ['a listed host and port', 'http://127.0.0.1:8095/seed/a.png', true],
+    ['the same host on another port', 'http://127.0.0.1:8094/admin/faults', false],
+    ['the same host without a port (80)', 'http://127.0.0.1/a.png', false],
+    ['localhost where 127.0.0.1 is listed', 'http://localhost:8095/a.png', false],
+    ['another spelling of the listed address', 'http://2130706433:8095/a.png', true],
+    ['IPv6 loopback on its listed port', 'http://[::1]:8096/a.png', true],
+    ['IPv6 loopback written out in full', 'http://[0:0:0:0:0:0:0:1]:8096/a.png', true],
+    ['IPv6 loopback where only 127.0.0.1 has the port', 'http://[::1]:8095/a.png', false],
+    ['a host listed with port 80, no port in the URL', 'http://images.test/a.png', true],
+    ['the same over https (443)', 'https://images.test/a.png', false],
+    ['a host listed with port 443 over https', 'https://SECURE.test/a.png', true],
+  ])('%s: %s allowed is %s', (_label, url, allowed) => {
+    expect(list.allows(new URL(url))).toBe(allowed);
+  });
+
+  it.each(['127.0.0.1', 'localhost', '[::1]', '::1', 'images.test:http', 'me@images.test:80'])(
+    'refuses the entry %s at start',
+    async (entry) => {
+      const start = startImageServer({
+        rpcUrl: 'http://127.0.0.1:9',
+        cacheDir: os.tmpdir(),
+        allowHosts: ['127.0.0.1:8095', entry],
+      });
+      await expect(start).rejects.toThrow(AllowListEntryError);
+      await expect(start).rejects.toThrow(`"${entry}"`);
+    },
+  );
 });
 
 describe('image server', () => {
@@ -218,6 +261,7 @@ describe('image server', () => {
       ['a home network address', 'http://192.168.1.1/a.png', 403],
       ['loopback on a port that is not allowed', 'OTHER/photo.png', 403],
       ['localhost on a port that is not allowed', 'LOCALHOST/photo.png', 403],
+      ['localhost on the port allowed for 127.0.0.1', 'SOURCE_AS_LOCALHOST/photo.png', 403],
       ['loopback written as a number', 'http://2130706433/photo.png', 403],
       ['IPv6 loopback', 'http://[::1]/photo.png', 403],
       ['IPv4 loopback in IPv6 form', 'http://[::ffff:127.0.0.1]/photo.png', 403],
@@ -230,6 +274,7 @@ describe('image server', () => {
       ['a source announcing a size above the limit', 'SOURCE/big-declared', 502],
     ])('refuses %s', async (_label, target, status) => {
       const url = target
+        .replace('SOURCE_AS_LOCALHOST', source.base.replace('127.0.0.1', 'localhost'))
         .replace('SOURCE', source.base)
         .replace('OTHER', otherLoopback.base)
         .replace('LOCALHOST', otherLoopback.base.replace('127.0.0.1', 'localhost'));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { close, listen, urlHost } from '../side/listen';
 import { isValidAccountName } from '../side/notifications';
+import { bodyPending } from '../side/requestBody';
 import { createRpcClient, errorText, type RpcClient } from '../side/rpc';
 import { HostAllowList } from './addresses';
 import {
@@ -25,7 +26,7 @@ import {
 } from './upload';
 
 export { base58Decode, base58Encode } from './base58';
-export { isPublicAddress, HostAllowList } from './addresses';
+export { AllowListEntryError, HostAllowList, isPublicAddress } from './addresses';
 export { AVATAR_SIZES, DEFAULT_AVATAR_SIZE, defaultAvatar } from './avatar';
 export { ImageStore, IMAGE_HASH } from './store';
 export { SourceError } from './fetchSource';
@@ -42,8 +43,9 @@ export interface ImageServerOptions {
   /** Directory of uploaded images (default: the "uploads" folder of `cacheDir`). */
   uploadDir?: string;
   /**
-   * The stack's own hosts ("host" or "host:port"), which the proxy may fetch from although
-   * they are private or loopback addresses. The server's own address is always among them.
+   * The stack's own services as "host:port" ("[v6 address]:port" for IPv6), which the proxy may
+   * fetch from although they are on private or loopback addresses; an entry without a port is
+   * refused with `AllowListEntryError`. The server's own address is always among them.
    */
   allowHosts?: readonly string[];
   port?: number;
@@ -147,9 +149,23 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
     res.end(req.method === 'HEAD' ? undefined : image.bytes);
   }
 
-  function refuse(res: http.ServerResponse, status: number, message: string): void {
-    res.writeHead(status, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
-    res.end(`${message}\n`);
+  /**
+   * Answers a refusal as JSON `{ error }`. One given before the body has all arrived ends the
+   * connection once sent, so what the client still sends is not read.
+   */
+  function refuse(
+    res: http.ServerResponse,
+    status: number,
+    message: string,
+    headers: Record<string, string> = {},
+  ): void {
+    res.writeHead(status, {
+      ...COMMON_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      ...(bodyPending(res.req) ? { connection: 'close' } : {}),
+      ...headers,
+    });
+    res.end(JSON.stringify({ error: message }));
   }
 
   async function serveProxy(
@@ -219,18 +235,11 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
     } catch (err) {
       if (!(err instanceof UploadError)) throw err;
       console.warn(`[ImageServer|upload] ${target.username}: ${err.status} ${err.message}`);
-      if (!req.complete) {
-        // The rest of an oversized body is not read: answer, then drop the connection.
-        res.setHeader('connection', 'close');
-        res.once('finish', () => req.socket.destroySoon());
-        req.resume();
-      }
       refuse(res, err.status, err.message);
     }
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...COMMON_HEADERS,
@@ -241,8 +250,10 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
       res.end();
       return;
     }
+    let url: URL;
     let segments: string[];
     try {
+      url = new URL(req.url ?? '/', 'http://localhost');
       segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
     } catch {
       return refuse(res, 400, 'bad path');
@@ -250,9 +261,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Run
     const upload = req.method === 'POST' ? uploadTarget(segments) : null;
     if (upload) return serveUpload(req, res, upload);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...COMMON_HEADERS, allow: 'GET, HEAD' });
-      res.end();
-      return;
+      return refuse(res, 405, 'method not allowed', { allow: 'GET, HEAD' });
     }
     if (segments.length === 1 && segments[0] === '') {
       res.writeHead(200, { ...COMMON_HEADERS, 'content-type': 'text/plain' });

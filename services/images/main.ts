@@ -1,7 +1,7 @@
 /**
  * Runs the image server on its own:
  *   tsx services/images/main.ts --rpc http://127.0.0.1:PORT [--port N] [--host H]
- *     [--cache DIR] [--seed DIR] [--allow host:port,host]
+ *     [--cache DIR] [--seed DIR] [--allow host:port,host:port]
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -30,9 +30,15 @@ void startImageServer({
   cacheDir: values.cache,
   seedDir: values.seed,
   allowHosts: values.allow.split(','),
-}).then((server) => {
-  console.log(`[ImageServer|start] ${server.url}`);
-  const stop = (): void => void server.stop().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-});
+}).then(
+  (server) => {
+    console.log(`[ImageServer|start] ${server.url}`);
+    const stop = (): void => void server.stop().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  },
+  (err: unknown) => {
+    console.error(`[ImageServer|start] ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(2);
+  },
+);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -119,17 +120,41 @@ describe('image uploads', () => {
     expect((await fetch(`${images.url}/${hash}`)).status).toBe(404);
   });
 
+  /** Posts the form over node:http as a chunked body, which declares no length. */
+  async function uploadChunked(user: string, signature: string, body: FormData) {
+    const encoded = new Response(body);
+    const type = encoded.headers.get('content-type') ?? '';
+    const bytes = Buffer.from(await encoded.arrayBuffer());
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${images.url}/${user}/${signature}`, {
+        method: 'POST',
+        headers: { 'content-type': type, 'transfer-encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      for (let at = 0; at < bytes.length; at += 4096) req.write(bytes.subarray(at, at + 4096));
+      req.end();
+    });
+  }
+
   it.each([
-    ['a little over the limit', 90],
-    ['far over the limit (the body is not read to its end)', 300],
-  ])('answers 413 for a file %s', async (_, side) => {
+    ['a little over the limit', 90, upload],
+    ['far over the limit (the body is not read to its end)', 300, upload],
+    ['far over the limit, sent chunked without a length', 300, uploadChunked],
+  ])('answers 413 for a file %s', async (_, side, send) => {
     const noise = randomBytes(side * side * 3);
     const big = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
       .png()
       .toBuffer();
     expect(big.length).toBeGreaterThan(MAX_UPLOAD);
-    const res = await upload('alice', sign(big, key('alice', 'posting')), form(big));
+    const res = await send('alice', sign(big, key('alice', 'posting')), form(big));
     expect(res.status).toBe(413);
+    expect(JSON.parse(res.text)).toEqual({ error: 'file too large' });
     // The server goes on serving after cutting that request short.
     const small = await freshPng();
     const next = await upload('alice', sign(small, key('alice', 'posting')), form(small));

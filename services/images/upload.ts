@@ -4,6 +4,7 @@ import { PublicKey, Signature, cryptoUtils } from 'dzelto';
 import sharp from 'sharp';
 
 import { isValidAccountName } from '../side/notifications';
+import { BodyTooLargeError, readBody } from '../side/requestBody';
 import { isRecord, type RpcClient } from '../side/rpc';
 import { sniffImageType } from './store';
 
@@ -71,20 +72,17 @@ export interface UploadedFile {
   filename: string;
 }
 
-/** Reads the request body, refusing it with 413 once it outgrows the limit. */
+/**
+ * Reads the request body, refusing it with 413 once it outgrows the limit. The request is left
+ * readable, so the refusal still reaches a client that is sending the rest.
+ */
 export async function readLimitedBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    throw new UploadError(413, 'file too large');
+  try {
+    return await readBody(req, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new UploadError(413, 'file too large');
+    throw err;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new UploadError(413, 'file too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
 }
 
 /** The "file" part of a multipart/form-data body. */

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { bodyPending } from './requestBody';
 import { errorText } from './rpc';
 
 /** A failure with the HTTP answer that reports it. */
@@ -51,6 +52,9 @@ function send(
   res.writeHead(status, {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
+    // An answer given before the body has all arrived ends the connection: nothing more of the
+    // body is read than it takes to send the answer.
+    ...(bodyPending(res.req) ? { connection: 'close' } : {}),
     ...extra,
   });
   res.end(head ? undefined : JSON.stringify(body));

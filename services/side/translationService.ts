@@ -23,6 +23,8 @@ export const LANGUAGES_PATH = '/language/translate/v2/languages';
 const MAX_TEXTS = 128;
 const LANGUAGE_CODE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 const MISSING_KEY = 'The request is missing a valid API key.';
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/i;
+const JSON_TYPES = /^(application\/json|text\/plain)\s*(;|$)/i;
 
 export interface TranslationRoutesOptions {
   /** Largest request body. Default 1 MiB. */
@@ -77,8 +79,12 @@ async function bodyParams(req: RouteRequest, maxBytes: number): Promise<RawParam
   const text = body.toString('utf8');
   if (text.trim() === '') return new Map();
   const type = String(req.incoming.headers['content-type'] ?? '');
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return fromSearchParams(new URLSearchParams(text));
+  if (FORM_TYPE.test(type)) return fromSearchParams(new URLSearchParams(text));
+  // No type, or text/plain from a browser's simple request, is read as JSON too.
+  if (type !== '' && !JSON_TYPES.test(type)) {
+    throw invalidArgument(
+      `Invalid JSON payload received. Unsupported content type: ${type.slice(0, 60)}.`,
+    );
   }
   return fromJson(text);
 }

@@ -92,6 +92,11 @@ export class Dispatcher {
         error: { code: -32700, message: 'Parse error' },
       });
     }
+    return this.answer(parsed);
+  }
+
+  /** Answers a request body already read as JSON: one request or a batch of them. */
+  async answer(parsed: unknown): Promise<string> {
     if (Array.isArray(parsed)) {
       const answers = await Promise.all(parsed.map((r) => this.one(r)));
       return JSON.stringify(answers);

@@ -1,12 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { HttpRefusal, adminPayload, corsHeaders, readJsonText, rpcPayload, sendJson } from './http';
 import type { Dispatcher } from './rpc';
 
 export type FaultMode = 'none' | 'refuse' | 'http502' | 'stall' | 'badjson';
 export const FAULT_MODES: FaultMode[] = ['none', 'refuse', 'http502', 'stall', 'badjson'];
-
-const MAX_BODY = 4 * 1024 * 1024;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -102,11 +101,23 @@ export class Endpoints {
   }
 
   private onRequest(e: Endpoint, req: http.IncomingMessage, res: http.ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/admin/')) {
-      this.onAdmin(req, res, url);
-      return;
-    }
+    this.route(e, req, res).catch((error: unknown) => {
+      if (error instanceof HttpRefusal) {
+        sendJson(res, error.status, JSON.stringify(error.body), corsHeaders());
+        return;
+      }
+      this.log(`[Devnet|http] ${req.method} ${req.url}: ${errorText(error)}`);
+      sendJson(res, 500, JSON.stringify({ error: 'the request failed on the node' }));
+    });
+  }
+
+  private async route(
+    e: Endpoint,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<void> {
+    const url = requestUrl(req);
+    if (url.pathname.startsWith('/admin/')) return this.onAdmin(req, res, url);
     switch (e.mode) {
       case 'http502':
         req.resume();
@@ -125,9 +136,7 @@ export class Endpoints {
         break;
     }
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/health')) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ status: 'ok', endpoint: e.index }));
-      return;
+      return sendJson(res, 200, JSON.stringify({ status: 'ok', endpoint: e.index }));
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders());
@@ -135,79 +144,41 @@ export class Endpoints {
       return;
     }
     if (req.method !== 'POST') {
-      res.writeHead(405, { allow: 'POST', ...corsHeaders() });
-      res.end();
-      return;
+      req.resume();
+      return sendJson(res, 405, JSON.stringify({ error: 'only POST is served here' }), {
+        allow: 'POST',
+        ...corsHeaders(),
+      });
     }
-    this.readBody(req, res, (body) => {
-      this.dispatcher.handle(body).then(
-        (answer) => {
-          if (e.mode !== 'none' || res.destroyed) return;
-          res.writeHead(200, { 'content-type': 'application/json', ...corsHeaders() });
-          res.end(answer);
-        },
-        (error: unknown) => {
-          this.log(`[Devnet|http] ${error instanceof Error ? error.message : String(error)}`);
-          res.writeHead(500);
-          res.end();
-        },
-      );
-    });
+    const answer = await this.dispatcher.answer(rpcPayload(await readJsonText(req)));
+    // A fault switched on meanwhile holds back the answer, as it would have held the request.
+    if (e.mode !== 'none') return;
+    sendJson(res, 200, answer, corsHeaders());
   }
 
-  private readBody(
+  private async onAdmin(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    done: (body: string) => void,
-  ): void {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        res.writeHead(413, corsHeaders());
-        res.end();
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size <= MAX_BODY) done(Buffer.concat(chunks).toString('utf8'));
-    });
-  }
-
-  private onAdmin(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
-    const reply = (status: number, body: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(body));
-    };
+    url: URL,
+  ): Promise<void> {
+    const reply = (status: number, body: unknown) => sendJson(res, status, JSON.stringify(body));
     if (!isLoopback(req.socket.remoteAddress))
-      return reply(403, { error: 'admin is only reachable on loopback' });
+      throw new HttpRefusal(403, 'admin is only reachable on loopback');
     if (url.pathname === '/admin/faults' && req.method === 'GET')
       return reply(200, { faults: this.faults() });
     if (url.pathname !== '/admin/fault' || req.method !== 'POST')
-      return reply(404, { error: 'not found' });
-    this.readBody(req, res, (body) => {
-      let parsed: { index?: unknown; mode?: unknown };
-      try {
-        parsed = JSON.parse(body) as { index?: unknown; mode?: unknown };
-      } catch {
-        return reply(400, { error: 'body must be JSON {index, mode}' });
-      }
-      const index = Number(parsed.index);
-      const mode = parsed.mode as FaultMode;
-      if (!Number.isInteger(index) || !this.endpoints[index] || !FAULT_MODES.includes(mode)) {
-        return reply(400, {
-          error: `index must name an endpoint and mode be one of ${FAULT_MODES.join(', ')}`,
-        });
-      }
-      this.setFault(index, mode).then(
-        () => reply(200, { index, mode }),
-        (error: unknown) =>
-          reply(500, { error: error instanceof Error ? error.message : String(error) }),
+      throw new HttpRefusal(404, 'not found');
+    const { index: rawIndex, mode: rawMode } = adminPayload(await readJsonText(req));
+    const index = Number(rawIndex);
+    const mode = rawMode as FaultMode;
+    if (!Number.isInteger(index) || !this.endpoints[index] || !FAULT_MODES.includes(mode)) {
+      throw new HttpRefusal(
+        400,
+        `index must name an endpoint and mode be one of ${FAULT_MODES.join(', ')}`,
       );
-    });
+    }
+    await this.setFault(index, mode);
+    reply(200, { index, mode });
   }
 
   async stop(): Promise<void> {
@@ -225,10 +196,14 @@ export class Endpoints {
   }
 }
 
-function corsHeaders(): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'POST, GET, OPTIONS',
-    'access-control-allow-headers': 'content-type',
-  };
+function requestUrl(req: http.IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    throw new HttpRefusal(400, 'the request address is not valid');
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -23,6 +23,13 @@ export const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
+/** Whether part of the request's body may still be on its way (declared or chunked). */
+function bodyPending(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const { 'transfer-encoding': chunked, 'content-length': length } = req.headers;
+  return chunked !== undefined || Number(length ?? 0) > 0;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) return;
   const text = JSON.stringify(body);
@@ -32,6 +39,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+    // Answered before the body has all arrived: the server ends the connection once the answer
+    // is out, instead of reading whatever the client goes on sending.
+    ...(bodyPending(res.req) ? { connection: 'close' } : {}),
   });
   res.end(text);
 }
@@ -43,28 +53,32 @@ export function sendError(res: ServerResponse, err: RequestError): void {
 const tooLarge = (limit: number) =>
   new RequestError(413, 'payload-too-large', `the body is larger than ${limit} bytes`);
 
-async function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw tooLarge(limit);
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size <= limit) {
-      chunks.push(chunk);
-      continue;
-    }
-    // Keep reading a little so that the answer still reaches the client, then drop the socket.
-    if (size > limit * 4) {
-      req.destroy();
-      break;
-    }
-  }
-  if (size > limit) throw tooLarge(limit);
-  return Buffer.concat(chunks).toString('utf8');
+/**
+ * The body as text, refused with 413 past `limit`: at once when the declared length is larger,
+ * else as soon as the bytes received outgrow it. The request is never destroyed here, so the
+ * refusal still reaches a client that is sending the rest.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const refuse = (): void => {
+      req.removeListener('data', onData);
+      req.removeListener('end', onEnd);
+      req.resume();
+      reject(tooLarge(limit));
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) refuse();
+      else chunks.push(chunk);
+    };
+    const onEnd = (): void => resolve(Buffer.concat(chunks).toString('utf8'));
+    if (Number(req.headers['content-length']) > limit) return refuse();
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', reject);
+  });
 }
 
 /**
