@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { policyOfPage } from './policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +20,18 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** No page of the app may be framed by another site; only a header can say so. */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/**
+ * The policy header of a page: the policy the build wrote into it, and the frame-ancestors
+ * directive that a meta element cannot carry.
+ */
+export function pagePolicyHeader(html: string): string {
+  const policy = policyOfPage(html);
+  return policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS;
+}
+
 export interface StaticServer {
   url: string;
   server: Server;
@@ -26,7 +40,8 @@ export interface StaticServer {
 
 /**
  * Serves the exported web app from `dir` on loopback. Unknown paths get index.html so deep links
- * of the single-page app work; paths never leave `dir`.
+ * of the single-page app work; paths never leave `dir`. Pages go out with their policy as a
+ * header too.
  */
 export async function serveStatic(
   dir: string,
@@ -36,6 +51,9 @@ export async function serveStatic(
   const base = resolve(dir);
   const index = join(base, 'index.html');
   if (!existsSync(index)) throw new Error(`no web build in ${base} (index.html missing)`);
+  if (policyOfPage(readFileSync(index, 'utf8')) === null) {
+    console.warn(`[web|serve] ${index} has no Content-Security-Policy; only framing is refused`);
+  }
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -54,10 +72,19 @@ export async function serveStatic(
       return;
     }
     if (!existsSync(file) || !statSync(file).isFile()) file = index;
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
-    });
+    };
+    if (extname(file) === '.html') {
+      // Pages are small and read whole, so the header always matches the page as built.
+      const page = readFileSync(file, 'utf8');
+      headers['content-security-policy'] = pagePolicyHeader(page);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;

@@ -2,8 +2,8 @@
  * Host names that the content rules recognise or build addresses for.
  *
  * Everything that names an outside host in the body renderer, the image proxy and the link
- * parsers comes from here, so that a deployment for another front-end or image host changes this
- * one module only.
+ * parsers comes from here (the embed hosts from ./embedHosts, which needs no other module), so
+ * that a deployment for another front-end or image host changes these modules only.
  */
 import { ZELTO_BASE_URL } from '../shell/constants';
 
@@ -44,24 +44,7 @@ export const whiteList: readonly string[] = [
 ];
 
 /** Hosts of the outside services whose links become embeds, thumbnails or special links. */
-export const EMBED_HOSTS = {
-  youtube: 'youtube.com',
-  youtubeShort: 'youtu.be',
-  youtubeThumbnail: 'img.youtube.com',
-  youtubeEmbed: 'www.youtube.com',
-  vimeo: 'vimeo.com',
-  vimeoPlayer: 'player.vimeo.com',
-  twitch: 'twitch.tv',
-  twitchPlayer: 'player.twitch.tv',
-  chainTube: 'zelto.tube',
-  chainTubeEmbed: 'emb.zelto.tube',
-  chainSpeak: 'zspeak.tv',
-  soundcloudWidget: 'w.soundcloud.com',
-  /** The chain's signing service (witness and proposal votes). */
-  signer: 'signer.zelto.io',
-  /** Page host handed to Twitch frames when the body is not shown on a web page. */
-  twitchParent: 'zelto.io',
-} as const;
+export { EMBED_HOSTS } from './embedHosts';
 
 /** The chain's legacy image service; its addresses are rewritten onto the image proxy. */
 export const LEGACY_IMAGE_SERVICE = 'https://images.zelto.io';

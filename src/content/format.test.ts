@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ZELTO_IMAGE_SERVERS } from '../shell/constants';
 import { configureContent, resetContentEnvironment } from './env';
@@ -6,6 +6,7 @@ import {
   estimateVoteAmount,
   getResizedAvatar,
   getResizedImage,
+  getAgeFromNow,
   getTimeFromNow,
   parseCatAuthorPermlink,
 } from './format';
@@ -31,6 +32,16 @@ describe('image addresses', () => {
     expect(url.startsWith(`${getProxyBase()}/p/`)).toBe(true);
     expect(url.split('?')[1]).toBe(query);
     expect(getResizedImage('')).toBe('');
+  });
+
+  it('gives no image for an address too long for the proxy', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(getResizedImage(`https://cdn.example/${'a'.repeat(5000)}.png`)).toBe('');
+      expect(warn.mock.calls[0]?.[0]).toMatch(/^\[getResizedImage\|proxy\] /);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
@@ -90,6 +101,26 @@ describe('getTimeFromNow', () => {
 
   it.each([[''], [null], [undefined], ['not a time']])('%j gives null', (time) => {
     expect(getTimeFromNow(time, false, 'en-US', now)).toBeNull();
+  });
+});
+
+describe('getAgeFromNow', () => {
+  const now = Date.UTC(2026, 11, 17, 12, 0, 0);
+
+  // The amount alone, in the words of each language; Korean drops its "전" as English its "ago".
+  it.each([
+    ['2026-12-17T09:00:00', 'en-US', '3 hours'],
+    ['2026-12-15T12:00:00', 'en-US', '2 days'],
+    ['2026-12-17T09:00:00', 'ko-KR', '3시간'],
+    ['2026-12-15T12:00:00', 'ko-KR', '2일'],
+    ['2026-12-17T11:59:58', 'ko-KR', '몇 초'],
+    ['2026-12-18T12:00:00', 'ko-KR', '하루'],
+  ] as const)('%s in %s -> %s', (time, locale, text) => {
+    expect(getAgeFromNow(time, false, locale, now)).toBe(text);
+  });
+
+  it.each([[''], [null], ['not a time']])('%j gives null', (time) => {
+    expect(getAgeFromNow(time, false, 'ko-KR', now)).toBeNull();
   });
 });
 

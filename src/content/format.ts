@@ -7,7 +7,7 @@ import utc from 'dayjs/plugin/utc';
 import { ZELTO_IMAGE_SERVERS } from '../shell/constants';
 import { contentEnvironment, platformImageFormat } from './env';
 import type { ContentLocale } from './env';
-import { proxifyImageSrc } from './imageProxy';
+import { tryProxifyImageSrc } from './imageProxy';
 import { assetAmount } from './text';
 import type { PostRef } from './types';
 
@@ -24,10 +24,18 @@ export function getResizedAvatar(
   return `${imageServer}/u/${author}/avatar/${size}`;
 }
 
-/** A post image on the proxy at a width; webp on Android, the source format elsewhere. */
+/**
+ * A post image on the proxy at a width; webp on Android, the source format elsewhere. '' (no
+ * image) for an address the proxy cannot take.
+ */
 export function getResizedImage(url: string, width = 600): string {
   if (!url) return '';
-  return proxifyImageSrc(url, width, 0, platformImageFormat());
+  const proxied = tryProxifyImageSrc(url, width, 0, platformImageFormat());
+  if (proxied === null) {
+    console.warn(`[getResizedImage|proxy] image address of ${url.length} characters left out`);
+    return '';
+  }
+  return proxied;
 }
 
 /** Account fields read by the vote estimate (as the chain returns them). */
@@ -81,20 +89,40 @@ export function estimateVoteAmount(
 
 const DAYJS_LOCALES: Record<ContentLocale, string> = { 'en-US': 'en', 'ko-KR': 'ko' };
 
+type TimeInput = string | number | Date | null | undefined;
+
+/** The time as a date of the given language, or null for an empty or unreadable time. */
+function relativeMoment(time: TimeInput, local: boolean, locale: ContentLocale): dayjs.Dayjs | null {
+  if (time === null || time === undefined || time === '') return null;
+  const moment = typeof time === 'string' && !local ? dayjs.utc(time) : dayjs(time);
+  if (!moment.isValid()) return null;
+  return moment.locale(DAYJS_LOCALES[locale] ?? 'en');
+}
+
 /**
  * Relative age of a time ("3 hours ago", "3시간 전"); null for an empty or unreadable time.
  * Chain time stamps carry no zone and are read as UTC, or as local time with `local`.
  */
 export function getTimeFromNow(
-  time: string | number | Date | null | undefined,
+  time: TimeInput,
   local = false,
   locale: ContentLocale = contentEnvironment().locale,
   now: number | Date = Date.now(),
 ): string | null {
-  if (time === null || time === undefined || time === '') return null;
-  const moment = typeof time === 'string' && !local ? dayjs.utc(time) : dayjs(time);
-  if (!moment.isValid()) return null;
-  return moment.locale(DAYJS_LOCALES[locale] ?? 'en').from(dayjs(now));
+  return relativeMoment(time, local, locale)?.from(dayjs(now)) ?? null;
+}
+
+/**
+ * The same age without its past or future wording ("3 hours", "3시간"), for rows that show
+ * only the amount; null for an empty or unreadable time.
+ */
+export function getAgeFromNow(
+  time: TimeInput,
+  local = false,
+  locale: ContentLocale = contentEnvironment().locale,
+  now: number | Date = Date.now(),
+): string | null {
+  return relativeMoment(time, local, locale)?.from(dayjs(now), true) ?? null;
 }
 
 const PROFILE_SECTIONS = new Set([

@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { ZELTO_IMAGE_SERVERS } from '../shell/constants';
 import { LEGACY_IMAGE_SERVICE } from './config';
-import { getProxyBase, proxifyImageSrc, setProxyBase } from './imageProxy';
+import {
+  ImageAddressTooLongError,
+  getProxyBase,
+  proxifyImageSrc,
+  setProxyBase,
+  tryProxifyImageSrc,
+} from './imageProxy';
 import { makeEntryCacheKey, postBodySummary, setCacheSize } from './summary';
 import { cutToUtf8Bytes, utf8Bytes } from './text';
 
@@ -55,6 +61,21 @@ describe('proxifyImageSrc', () => {
     // Content-addressed legacy paths ("D...") go through the proxy like any source.
     const hashed = `${LEGACY_IMAGE_SERVICE}/DQmHash/pic.png`;
     expect(decodeHash(proxifyImageSrc(hashed))).toBe(hashed);
+  });
+
+  it('takes a source of up to 2048 UTF-8 bytes and refuses a longer one by name', () => {
+    const address = (bytes: number, char = 'a') =>
+      `https://cdn.example/${char.repeat((bytes - 24) / utf8Bytes(char).length)}.png`;
+    const atLimit = address(2048);
+    expect(utf8Bytes(atLimit).length).toBe(2048);
+    expect(decodeHash(proxifyImageSrc(atLimit))).toBe(atLimit);
+    // Short in characters, long in bytes.
+    for (const over of [address(2050), address(2051, '안'), address(5024)]) {
+      expect(utf8Bytes(over).length).toBeGreaterThan(2048);
+      expect(() => proxifyImageSrc(over)).toThrow(ImageAddressTooLongError);
+      expect(tryProxifyImageSrc(over)).toBeNull();
+    }
+    expect(tryProxifyImageSrc(atLimit)).toBe(proxifyImageSrc(atLimit));
   });
 
   it('follows setProxyBase; an empty address gives the empty text', () => {

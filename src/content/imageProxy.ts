@@ -22,6 +22,23 @@ export function getProxyBase(): string {
   return proxyBase;
 }
 
+/**
+ * The longest source address, in UTF-8 bytes, that the proxy path can carry: the Base58 coder
+ * refuses longer input (its cost grows with the square of the length).
+ */
+export const MAX_PROXY_SOURCE_BYTES = 2048;
+
+/** A source address too long to be put into a proxy address. */
+export class ImageAddressTooLongError extends Error {
+  readonly bytes: number;
+
+  constructor(bytes: number) {
+    super(`image address of ${bytes} bytes is over the proxy's ${MAX_PROXY_SOURCE_BYTES}`);
+    this.name = 'ImageAddressTooLongError';
+    this.bytes = bytes;
+  }
+}
+
 // Base58 is quadratic in the input length and bodies repeat their images (lead image, body,
 // thumbnails), so the encodings of recent addresses are kept.
 const hashCache = new LRUCache<string, string>({ max: 512 });
@@ -29,7 +46,9 @@ const hashCache = new LRUCache<string, string>({ max: 512 });
 function base58Of(url: string): string {
   let hash = hashCache.get(url);
   if (hash === undefined) {
-    hash = base58.encode(utf8Bytes(url));
+    const bytes = utf8Bytes(url);
+    if (bytes.length > MAX_PROXY_SOURCE_BYTES) throw new ImageAddressTooLongError(bytes.length);
+    hash = base58.encode(bytes);
     hashCache.set(url, hash);
   }
   return hash;
@@ -48,6 +67,10 @@ function proxyQuery(format: ImageFormat, width: number, height: number): string 
   return parts.join('&');
 }
 
+/**
+ * The proxy address of an image at a size and in a format. Throws ImageAddressTooLongError for
+ * a source the proxy cannot take; see tryProxifyImageSrc.
+ */
 export function proxifyImageSrc(
   url: string,
   width = 0,
@@ -71,4 +94,19 @@ export function proxifyImageSrc(
     return `${ownPrefix}${hash}?${query}`;
   }
   return `${ownPrefix}${base58Of(source)}?${query}`;
+}
+
+/** As proxifyImageSrc, but null for a source address too long for the proxy. */
+export function tryProxifyImageSrc(
+  url: string,
+  width = 0,
+  height = 0,
+  format: ImageFormat = 'match',
+): string | null {
+  try {
+    return proxifyImageSrc(url, width, height, format);
+  } catch (error) {
+    if (error instanceof ImageAddressTooLongError) return null;
+    throw error;
+  }
 }

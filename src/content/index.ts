@@ -43,11 +43,19 @@ export {
   getResizedImage,
   estimateVoteAmount,
   getTimeFromNow,
+  getAgeFromNow,
   parseCatAuthorPermlink,
 } from './format';
 export type { VoteGlobalProps, VotingAccount } from './format';
 export { parseZeltoTransaction, isWalletHistoryEntry } from './walletHistory';
 export type { WalletHistoryEntry } from './walletHistory';
-export { proxifyImageSrc, setProxyBase, getProxyBase } from './imageProxy';
+export {
+  proxifyImageSrc,
+  tryProxifyImageSrc,
+  setProxyBase,
+  getProxyBase,
+  ImageAddressTooLongError,
+  MAX_PROXY_SOURCE_BYTES,
+} from './imageProxy';
 export type { ImageFormat } from './imageProxy';
 export { postBodySummary, setCacheSize, makeEntryCacheKey } from './summary';

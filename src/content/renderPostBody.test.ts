@@ -1,5 +1,5 @@
-import { isTag } from 'domhandler';
-import type { Element } from 'domhandler';
+import { isTag, isText } from 'domhandler';
+import type { ChildNode, Element } from 'domhandler';
 import { DomUtils, parseDocument } from 'htmlparser2';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -85,6 +85,107 @@ describe('renderPostBody: text', () => {
       `https://${EMBED_HOSTS.youtubeEmbed}/embed/abc123?autoplay=1`,
     );
     expect(a?.parent && isTag(a.parent) && a.parent.name).toBe('p');
+  });
+});
+
+describe('renderPostBody: image and video addresses in raw HTML text', () => {
+  const embed = (id: string) => `https://${EMBED_HOSTS.youtubeEmbed}/embed/${id}?autoplay=1`;
+
+  /** The body in reading order: the words between media, and each image or video. */
+  function pieces(html: string): string[] {
+    const out: string[] = [];
+    let words = '';
+    const flush = () => {
+      const text = words.replace(/\s+/g, ' ').trim();
+      if (text) out.push(text);
+      words = '';
+    };
+    const visit = (nodes: ChildNode[]) => {
+      for (const node of nodes) {
+        if (isText(node)) words += node.data;
+        else if (isTag(node) && node.attribs.class === 'markdown-img-link') {
+          flush();
+          const src = DomUtils.getElementsByTagName('img', node)[0]?.attribs.src;
+          const href = node.attribs['data-href'];
+          out.push(src === proxifyImageSrc(href, 0, 0, 'match') ? `image ${href}` : `bad ${src}`);
+        } else if (isTag(node) && node.attribs.class?.startsWith('markdown-video-link')) {
+          flush();
+          out.push(`video ${node.attribs['data-embed-src']}`);
+        } else if (isTag(node)) visit(node.children);
+      }
+    };
+    visit(dom(html).children);
+    flush();
+    return out;
+  }
+
+  it.each([
+    [
+      'address first, caption on the next line',
+      '<div>https://x.com/a.png\nPhoto by bob</div>',
+      ['image https://x.com/a.png', 'Photo by bob'],
+    ],
+    [
+      'address between words',
+      '<center>see https://x.com/p.jpg now</center>',
+      ['see', 'image https://x.com/p.jpg', 'now'],
+    ],
+    [
+      'address last, the full stop stays text',
+      '<div>Look: https://x.com/p.jpg.</div>',
+      ['Look:', 'image https://x.com/p.jpg', '.'],
+    ],
+    [
+      'two addresses',
+      '<div>https://x.com/a.png and https://gw.example/ipfs/QmX</div>',
+      ['image https://x.com/a.png', 'and', 'image https://gw.example/ipfs/QmX'],
+    ],
+    [
+      'address on its own line',
+      '<div>\nabove\nhttps://x.com/a.png\nbelow\n</div>',
+      ['above', 'image https://x.com/a.png', 'below'],
+    ],
+    [
+      'bracketed address',
+      '<p>(https://x.com/a_(1).gif)</p>',
+      ['(', 'image https://x.com/a_(1).gif', ')'],
+    ],
+    [
+      'video address',
+      '<div>watch https://www.youtube.com/watch?v=abc123&t=4 now</div>',
+      ['watch', `video ${embed('abc123')}`, 'now'],
+    ],
+    [
+      'short video link without scheme, then an image',
+      '<div>clip youtu.be/xyz then https://x.com/a.gif</div>',
+      ['clip', `video ${embed('xyz')}`, 'then', 'image https://x.com/a.gif'],
+    ],
+    [
+      'page address stays text',
+      '<div>read https://x.com/page now</div>',
+      ['read https://x.com/page now'],
+    ],
+    [
+      'quote after the address',
+      '<div>https://x.com/a.png"onerror="alert(1)</div>',
+      ['image https://x.com/a.png', '"onerror="alert(1)'],
+    ],
+    [
+      'escaped markup after the address',
+      '<div>https://x.com/a.png&lt;img src=x onerror=alert(1)&gt;</div>',
+      ['image https://x.com/a.png', '<img src=x onerror=alert(1)>'],
+    ],
+  ])('%s', (_name, body, expected) => {
+    const html = renderPostBody(body);
+    expect(pieces(html)).toEqual(expected);
+    expect(violations(html)).toEqual([]);
+  });
+
+  it('keeps mentions and escaped markup beside an address as text', () => {
+    const html = renderPostBody('<div>by @Bob https://x.com/a.png &lt;b&gt;x&lt;/b&gt;</div>');
+    expect(pieces(html)).toEqual(['by @Bob', 'image https://x.com/a.png', '<b>x</b>']);
+    expect(first(html, byClass('markdown-author-link'))?.attribs['data-author']).toBe('bob');
+    expect(elements(html).some((e) => e.name === 'b')).toBe(false);
   });
 });
 
@@ -364,16 +465,75 @@ describe('renderPostBody: failures', () => {
     expect(renderPostBody(body)).toBe('');
   });
 
-  it('a body nested too deep to walk gives the empty text, not an exception', () => {
+  // Nested too deep to walk: the renderer fails, and the body is shown as its source text.
+  const DEEP = '<div>'.repeat(30000);
+
+  it.each([
+    ['markup', `${DEEP}x`, [`${'<div>'.repeat(30000)}x`]],
+    [
+      'script, handler and lines',
+      `${DEEP}<script>alert(1)</script>\n<img src=x onerror=alert(2)>\r\n\r\nnext "part" & 'more'`,
+      [
+        `${'<div>'.repeat(30000)}<script>alert(1)</script><img src=x onerror=alert(2)>`,
+        `next "part" & 'more'`,
+      ],
+    ],
+  ])('a body it cannot render (%s) is shown as escaped text, and logged', (_name, body, texts) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const body = '<div>'.repeat(30000) + 'x';
-    expect(renderPostBody(body)).toBe('');
-    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[renderPostBody\|render\] /);
-    warn.mockRestore();
+    try {
+      const html = renderPostBody(body);
+      const paragraphs = dom(html).children.filter(isTag);
+      expect(paragraphs.map((p) => p.name)).toEqual(texts.map(() => 'p'));
+      expect(paragraphs.map((p) => DomUtils.textContent(p))).toEqual(texts);
+      expect(elements(html).every((e) => e.name === 'p' || e.name === 'br')).toBe(true);
+      expect(warn.mock.calls[0]?.[0]).toMatch(/^\[renderPostBody\|render\] /);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('renders malformed HTML without complaint', () => {
     expect(renderPostBody('<p><b>unclosed <i>tags</p></div></span>')).toContain('unclosed');
+  });
+});
+
+describe('renderPostBody: image addresses too long for the proxy', () => {
+  // Over the 2048 bytes the proxy's Base58 path can carry.
+  const LONG = `https://cdn.example/${'a'.repeat(5000)}.png`;
+  const GOOD = 'https://cdn.example/good.png';
+  const GOOD_SRC = proxifyImageSrc(GOOD, 0, 0, 'match');
+
+  it.each([
+    ['markdown image', `![](${LONG})`, []],
+    ['bare address on its own line', LONG, []],
+    ['img element', `<img src="${LONG}">`, []],
+    ['address in raw HTML text', `<div>${LONG}</div>`, []],
+    ['image link showing its address', `[${LONG}](${LONG})`, []],
+    ['one good and one overlong image', `![](${GOOD})\n\n![](${LONG})`, [GOOD_SRC]],
+    ['overlong before good, as elements', `<img src="${LONG}"><img src="${GOOD}">`, [GOOD_SRC]],
+    ['video link with an overlong id', `https://www.youtube.com/watch?v=${'v'.repeat(5000)}`, []],
+  ])('%s: the image is left out, the rest renders', (_name, image, srcs) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const html = renderPostBody(`Before the picture.\n\n${image}\n\nAfter the picture.`);
+      const text = DomUtils.textContent(dom(html));
+      expect(text).toContain('Before the picture.');
+      expect(text).toContain('After the picture.');
+      expect(
+        elements(html)
+          .filter(byTag('img'))
+          .map((i) => i.attribs.src),
+      ).toEqual(srcs);
+      // Neither the address nor an empty image link around it stays behind.
+      expect(html).not.toContain('a'.repeat(5000));
+      expect(elements(html).filter(byClass('markdown-img-link'))).toEqual([]);
+      expect(violations(html)).toEqual([]);
+      expect(warn.mock.calls.map((c) => String(c[0]))).not.toContainEqual(
+        expect.stringMatching(/^\[renderPostBody\|render\]/),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

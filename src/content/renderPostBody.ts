@@ -4,8 +4,8 @@
  *
  * Chain links (posts, authors, tags) carry their target in data- attributes and lose their
  * href, so a tap is reported to the app instead of navigating the page; videos become
- * thumbnails or player frames; every image goes through the image proxy; the whitelist
- * sanitiser has the last word.
+ * thumbnails or player frames; every image goes through the image proxy (an image whose
+ * address the proxy cannot take is left out); the whitelist sanitiser has the last word.
  */
 import render from 'dom-serializer';
 import { Element, Text, isTag, isText } from 'domhandler';
@@ -14,11 +14,13 @@ import { DomUtils, parseDocument } from 'htmlparser2';
 import MarkdownIt from 'markdown-it';
 
 import { EMBED_HOSTS, whiteList } from './config';
-import { proxifyImageSrc } from './imageProxy';
+import { tryProxifyImageSrc } from './imageProxy';
 import type { ImageFormat } from './imageProxy';
 import { hasLinks, linkifyTokens } from './linkify';
+import { YOUTUBE_LINK_RE, isImageUrl, splitMediaAddresses } from './mediaAddresses';
+import type { TextPiece } from './mediaAddresses';
 import { sanitizePrepared } from './sanitize';
-import { escapeRegExp } from './text';
+import { escapeHtml, escapeRegExp } from './text';
 
 const md = new MarkdownIt({ html: true, breaks: true, typographer: false, linkify: true });
 
@@ -26,20 +28,10 @@ const h = (host: string): string => escapeRegExp(host);
 /** "www." optional in front of a host given with or without it. */
 const wwwOptional = (host: string): string => `(?:www\\.)?${h(host.replace(/^www\./, ''))}`;
 
-const IMG_URL_RE = /^https?:\/\/.*\.(?:tiff?|jpe?g|gif|png|svg|ico)/i;
-const IPFS_URL_RE = /^https?:\/\/[^/]+\/(?:ipfs|ipns)\/[^/?#]+/i;
-const IMG_IN_TEXT_RE = /https?:\/\/.*\.(?:tiff?|jpe?g|gif|png|svg|ico)/i;
-const IPFS_IN_TEXT_RE = /https?:\/\/[^/\s]+\/(?:ipfs|ipns)\/[^/?#\s]+/i;
-
 const POST_ON_FRONTEND_RE = /^https?:\/\/([^/]+)\/([^/]+)\/@([\w.-]+)\/(.*)$/i;
 const AUTHOR_ON_FRONTEND_RE = /^https?:\/\/([^/]+)\/@([\w.-]+)$/i;
 const POST_BY_PATH_RE = /\/(.*)\/@([\w.-]+)\/(.*)/;
 
-const YOUTUBE_BODY =
-  `(?:https?:\\/\\/)?(?:www\\.)?(?:${h(EMBED_HOSTS.youtube)}\\/watch\\?(?:[^\\s<]*?&)?v=` +
-  `|${h(EMBED_HOSTS.youtubeShort)}\\/)([^&\\s<]+)`;
-const YOUTUBE_LINK_RE = new RegExp(`^${YOUTUBE_BODY}`, 'i');
-const YOUTUBE_TEXT_RE = new RegExp(YOUTUBE_BODY, 'i');
 const VIMEO_RE = new RegExp(`^(?:https?:\\/\\/)?${wwwOptional(EMBED_HOSTS.vimeo)}.*\\/(\\d+)`, 'i');
 const TWITCH_RE = new RegExp(
   `^https?:\\/\\/${wwwOptional(EMBED_HOSTS.twitch)}\\/(?:(videos)\\/)?([a-zA-Z0-9]\\w{3,24})`,
@@ -76,6 +68,8 @@ const WHITE_LIST = new Set(whiteList.map((host) => host.toLowerCase()));
 
 interface RenderContext {
   format: ImageFormat;
+  /** Images left out because the proxy cannot take their address. */
+  leftOut: number;
 }
 
 // ---- small DOM helpers -------------------------------------------------------------------
@@ -99,25 +93,26 @@ function setText(node: Element, text: string): void {
   DomUtils.appendChild(node, new Text(text));
 }
 
-function isImageUrl(url: string): boolean {
-  return IMG_URL_RE.test(url) || IPFS_URL_RE.test(url);
-}
-
 function sameText(a: string, b: string): boolean {
   return a.trim().replace(/&amp;/g, '&') === b.trim().replace(/&amp;/g, '&');
 }
 
-function youtubeParts(id: string, format: ImageFormat): { embed: string; thumbnail: string } {
+/** An image address on the proxy, or null (counted as left out) when it cannot be proxied. */
+function proxied(src: string, ctx: RenderContext): string | null {
+  const url = tryProxifyImageSrc(src, 0, 0, ctx.format);
+  if (url === null) ctx.leftOut++;
+  return url;
+}
+
+/** Player and thumbnail of a YouTube video; null when its thumbnail cannot be proxied. */
+function youtubeParts(id: string, ctx: RenderContext): { embed: string; thumbnail: string } | null {
   const thumbId = id.split('?')[0];
-  return {
-    embed: `https://${EMBED_HOSTS.youtubeEmbed}/embed/${id}?autoplay=1`,
-    thumbnail: proxifyImageSrc(
-      `https://${EMBED_HOSTS.youtubeThumbnail}/vi/${thumbId}/hqdefault.jpg`,
-      0,
-      0,
-      format,
-    ),
-  };
+  const thumbnail = proxied(
+    `https://${EMBED_HOSTS.youtubeThumbnail}/vi/${thumbId}/hqdefault.jpg`,
+    ctx,
+  );
+  if (thumbnail === null) return null;
+  return { embed: `https://${EMBED_HOSTS.youtubeEmbed}/embed/${id}?autoplay=1`, thumbnail };
 }
 
 function videoThumbnail(src: string): Element {
@@ -208,8 +203,9 @@ function link(node: Element, ctx: RenderContext): void {
 
   // 6. YouTube.
   m = textEq ? YOUTUBE_LINK_RE.exec(href) : null;
-  if (m) {
-    const { embed, thumbnail } = youtubeParts(m[1], ctx.format);
+  const youtube = m ? youtubeParts(m[1], ctx) : null;
+  if (youtube) {
+    const { embed, thumbnail } = youtube;
     node.attribs.class = 'markdown-video-link markdown-video-link-youtube';
     delete node.attribs.href;
     clearChildren(node);
@@ -240,29 +236,30 @@ function link(node: Element, ctx: RenderContext): void {
     return;
   }
 
-  // 9, 10. ChainTube and ChainSpeak links around one picture become video thumbnails.
+  // 9, 10. ChainTube and ChainSpeak links around one picture become video thumbnails; with a
+  // picture the proxy cannot take they stay plain links (and the walk leaves the picture out).
   const tube = CHAINTUBE_RE.exec(href);
   const speak = tube ? null : SPEAK_LINK_RE.exec(href);
-  if (tube || speak) {
-    const images = DomUtils.getElementsByTagName('img', node, true);
-    if (images.length === 1) {
-      const old = images[0];
-      const thumb = proxifyImageSrc((old.attribs.src ?? '').replace(/\s+/g, ''), 0, 0, ctx.format);
-      delete node.attribs.href;
-      if (tube) {
-        node.attribs.class = 'markdown-video-link markdown-video-link-chaintube';
-        node.attribs['data-embed-src'] =
-          `https://${EMBED_HOSTS.chainTubeEmbed}/#!/${tube[1]}/${tube[2]}`;
-        DomUtils.appendChild(node, videoThumbnail(thumb));
-        DomUtils.appendChild(node, playMark());
-      } else if (speak) {
-        node.attribs.class = 'markdown-video-link markdown-video-link-speak';
-        node.attribs['data-embed-src'] = `https://${EMBED_HOSTS.chainSpeak}/embed?v=${speak[1]}`;
-        DomUtils.appendChild(node, videoThumbnail(thumb));
-      }
-      DomUtils.removeElement(old);
-      return;
+  const images = tube || speak ? DomUtils.getElementsByTagName('img', node, true) : [];
+  const old = images.length === 1 ? images[0] : null;
+  const thumb = old
+    ? tryProxifyImageSrc((old.attribs.src ?? '').replace(/\s+/g, ''), 0, 0, ctx.format)
+    : null;
+  if (old && thumb !== null) {
+    delete node.attribs.href;
+    if (tube) {
+      node.attribs.class = 'markdown-video-link markdown-video-link-chaintube';
+      node.attribs['data-embed-src'] =
+        `https://${EMBED_HOSTS.chainTubeEmbed}/#!/${tube[1]}/${tube[2]}`;
+      DomUtils.appendChild(node, videoThumbnail(thumb));
+      DomUtils.appendChild(node, playMark());
+    } else if (speak) {
+      node.attribs.class = 'markdown-video-link markdown-video-link-speak';
+      node.attribs['data-embed-src'] = `https://${EMBED_HOSTS.chainSpeak}/embed?v=${speak[1]}`;
+      DomUtils.appendChild(node, videoThumbnail(thumb));
     }
+    DomUtils.removeElement(old);
+    return;
   }
 
   // 11. Witness vote on the signing service.
@@ -335,6 +332,21 @@ function iframe(node: Element): void {
   DomUtils.replaceElement(node, placeholder);
 }
 
+/** Removes an image, and the image link around it when the image was all the link held. */
+function leaveOutImage(node: Element): void {
+  const parent = node.parent;
+  DomUtils.removeElement(node);
+  if (
+    parent &&
+    isTag(parent) &&
+    parent.name === 'a' &&
+    parent.attribs.class === 'markdown-img-link' &&
+    parent.children.length === 0
+  ) {
+    DomUtils.removeElement(parent);
+  }
+}
+
 function img(node: Element, ctx: RenderContext): void {
   delete node.attribs.width;
   delete node.attribs.height;
@@ -344,47 +356,68 @@ function img(node: Element, ctx: RenderContext): void {
   if ((node.attribs.class ?? '').includes('no-replace')) return;
   // Only absolute addresses can be proxied; anything else has no meaning outside a web page
   // and is dropped by the sanitiser.
-  if (/^https?:\/\//i.test(src)) node.attribs.src = proxifyImageSrc(src, 0, 0, ctx.format);
+  if (!/^https?:\/\//i.test(src)) return;
+  const url = proxied(src, ctx);
+  if (url === null) leaveOutImage(node);
+  else node.attribs.src = url;
 }
 
+/** Running text with its tags and mentions as app links, wrapped when it has any. */
+function linkifiedText(value: string): ChildNode {
+  const tokens = linkifyTokens(value);
+  if (!hasLinks(tokens)) return new Text(value);
+  const children: ChildNode[] = tokens.map((t) => {
+    if (t.kind === 'text') return new Text(t.text);
+    if (t.kind === 'tag')
+      return el('a', { class: 'markdown-tag-link', 'data-tag': t.tag }, [new Text(t.text)]);
+    return el('a', { class: 'markdown-author-link', 'data-author': t.author }, [new Text(t.text)]);
+  });
+  return el('span', { class: 'wr' }, children);
+}
+
+/** A bare image address as a proxied image link; null when the proxy cannot take it. */
+function imageFromText(url: string, ctx: RenderContext): ChildNode | null {
+  const src = proxied(url, ctx);
+  if (src === null) return null;
+  return el('a', { 'data-href': url, class: 'markdown-img-link' }, [el('img', { src })]);
+}
+
+/** A bare YouTube address as a thumbnail in its own paragraph; as text without a thumbnail. */
+function youtubeFromText(url: string, id: string, ctx: RenderContext): ChildNode {
+  const youtube = youtubeParts(id, ctx);
+  if (!youtube) return new Text(url);
+  const video = el(
+    'a',
+    { class: 'markdown-video-link markdown-video-link-youtube', 'data-embed-src': youtube.embed },
+    [videoThumbnail(youtube.thumbnail), playMark()],
+  );
+  return el('p', {}, [video]);
+}
+
+function pieceNode(piece: TextPiece, ctx: RenderContext): ChildNode | null {
+  if (piece.kind === 'image') return imageFromText(piece.url, ctx);
+  if (piece.kind === 'youtube') return youtubeFromText(piece.url, piece.id, ctx);
+  return linkifiedText(piece.text);
+}
+
+/**
+ * A text node: image and video addresses in it become the image or the video, the words
+ * around them stay text (with their tags and mentions linked).
+ */
 function text(node: Text, ctx: RenderContext): void {
   const parent = node.parent;
   if (parent && isTag(parent) && (parent.name === 'a' || parent.name === 'code')) return;
-  const value = node.data;
-
-  const tokens = linkifyTokens(value);
-  if (hasLinks(tokens)) {
-    const children: ChildNode[] = tokens.map((t) => {
-      if (t.kind === 'text') return new Text(t.text);
-      if (t.kind === 'tag')
-        return el('a', { class: 'markdown-tag-link', 'data-tag': t.tag }, [new Text(t.text)]);
-      return el('a', { class: 'markdown-author-link', 'data-author': t.author }, [
-        new Text(t.text),
-      ]);
-    });
-    DomUtils.replaceElement(node, el('span', { class: 'wr' }, children));
+  const pieces = splitMediaAddresses(node.data);
+  if (pieces.length === 1 && pieces[0].kind === 'text') {
+    const only = linkifiedText(pieces[0].text);
+    if (!isText(only)) DomUtils.replaceElement(node, only);
     return;
   }
-
-  if (IMG_IN_TEXT_RE.test(value) || IPFS_IN_TEXT_RE.test(value)) {
-    const image = el('img', { src: proxifyImageSrc(value, 0, 0, ctx.format) });
-    DomUtils.replaceElement(
-      node,
-      el('a', { 'data-href': value, class: 'markdown-img-link' }, [image]),
-    );
-    return;
+  for (const piece of pieces) {
+    const replacement = pieceNode(piece, ctx);
+    if (replacement) DomUtils.prepend(node, replacement);
   }
-
-  const yt = YOUTUBE_TEXT_RE.exec(value);
-  if (yt) {
-    const { embed, thumbnail } = youtubeParts(yt[1], ctx.format);
-    const video = el(
-      'a',
-      { class: 'markdown-video-link markdown-video-link-youtube', 'data-embed-src': embed },
-      [videoThumbnail(thumbnail), playMark()],
-    );
-    DomUtils.replaceElement(node, el('p', {}, [video]));
-  }
+  DomUtils.removeElement(node);
 }
 
 function walk(node: ParentNode, ctx: RenderContext): void {
@@ -421,20 +454,42 @@ function describe(error: unknown): string {
 }
 
 /**
- * A post or comment body as safe HTML for the body view; '' for an empty body or when the body
- * cannot be rendered. Only app mode exists (chain links are reported to the app); `webp`
- * chooses the format of proxied images.
+ * A body the renderer failed on, as its source text: escaped, in paragraphs at blank lines and
+ * with its line breaks. Nothing in it is markup, so it needs no sanitiser.
+ */
+function plainTextBody(body: string): string {
+  return body
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => `<p>${escapeHtml(part).replace(/\n/g, '<br>')}</p>`)
+    .join('');
+}
+
+/**
+ * A post or comment body as safe HTML for the body view; '' for an empty body. A body the
+ * renderer fails on is shown as its escaped source text. Only app mode exists (chain links are
+ * reported to the app); `webp` chooses the format of proxied images.
  */
 export function renderPostBody(body: unknown, forApp = true, webp = false): string {
   void forApp;
   if (typeof body !== 'string' || !body) return '';
-  const ctx: RenderContext = { format: webp ? 'webp' : 'match' };
+  const ctx: RenderContext = { format: webp ? 'webp' : 'match', leftOut: 0 };
   try {
     const doc = parseDocument(`<body id="root">${md.render(body)}</body>`);
     walk(doc, ctx);
-    return sanitizePrepared(serialise(doc));
+    const html = sanitizePrepared(serialise(doc));
+    if (ctx.leftOut > 0) {
+      console.warn(
+        `[renderPostBody|image] ${ctx.leftOut} image(s) left out: address too long for the proxy`,
+      );
+    }
+    return html;
   } catch (error) {
-    console.warn(`[renderPostBody|render] body could not be rendered (${describe(error)})`);
-    return '';
+    console.warn(
+      `[renderPostBody|render] body could not be rendered, shown as plain text (${describe(error)})`,
+    );
+    return plainTextBody(body);
   }
 }

@@ -11,7 +11,8 @@ import type { AnyNode } from 'domhandler';
 import render from 'dom-serializer';
 import sanitize from 'sanitize-html';
 
-import { APP_LINK_SCHEMES, EMBED_HOSTS, hostOf } from './config';
+import { APP_LINK_SCHEMES, hostOf } from './config';
+import { EMBED_SRC_HOSTS, FRAME_HOSTS } from './embedHosts';
 
 const NO_ATTRIBUTES = [
   'strong',
@@ -70,22 +71,7 @@ export const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   ...Object.fromEntries(NO_ATTRIBUTES.map((tag) => [tag, [] as string[]])),
 };
 
-/** Hosts a frame may show: the players that the frame rules of the renderer keep or build. */
-export const FRAME_HOSTS: readonly string[] = [
-  EMBED_HOSTS.youtubeEmbed,
-  EMBED_HOSTS.youtube,
-  EMBED_HOSTS.vimeoPlayer,
-  EMBED_HOSTS.twitchPlayer,
-  EMBED_HOSTS.chainSpeak,
-  EMBED_HOSTS.soundcloudWidget,
-];
-
-/** Hosts of `data-embed-src`, which the page turns into a playing frame on a tap. */
-export const EMBED_SRC_HOSTS: readonly string[] = [
-  EMBED_HOSTS.youtubeEmbed,
-  EMBED_HOSTS.chainTubeEmbed,
-  EMBED_HOSTS.chainSpeak,
-];
+export { EMBED_SRC_HOSTS, FRAME_HOSTS };
 
 const ABSOLUTE_HTTP_RE = /^https?:\/\//i;
 

@@ -23,10 +23,13 @@ function stayOnBody(request: ShouldStartLoadRequest): boolean {
   return request.isTopFrame === false || /^(about:|data:)/.test(request.url);
 }
 
-/** The body page in the phone's web view, as high as its content. */
+/**
+ * The body page in the phone's web view, as high as its content. The page carries its scripts
+ * itself (see nativeBodyPage): its policy lets them run and nothing else.
+ */
 export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
   const [height, setHeight] = useState(1);
-  const source = useMemo(() => ({ html: nativeBodyPage(html) }), [html]);
+  const source = useMemo(() => ({ html: nativeBodyPage(html, injectedBodyScript) }), [html]);
   const receive = (event: WebViewMessageEvent) => {
     const data = event.nativeEvent.data;
     const size = readSizeMessage(data);
@@ -41,7 +44,6 @@ export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
       <WebView
         source={source}
         originWhitelist={['*']}
-        injectedJavaScript={injectedBodyScript}
         onMessage={receive}
         onShouldStartLoadWithRequest={stayOnBody}
         scrollEnabled={false}

@@ -8,6 +8,8 @@ import { INITIAL_POSTS_STATE, PostsContext, type PostsContextValue } from '../..
 import { INITIAL_UI_STATE, UIContext, type UIContextValue } from '../../state/ui';
 
 import { PostBody } from './PostBody';
+import { inlineHash } from './policy';
+import { injectedBodyScript } from './script';
 
 // The page itself is exercised by the fake-page suite; here the web view only hands over the
 // messages a test sends, and says how wide it was made.
@@ -101,11 +103,15 @@ beforeEach(() => {
 afterEach(() => resetNavigationService());
 
 describe('post body', () => {
-  it('injects the body script and keeps the page from scrolling on its own', async () => {
+  it('hands the page its body and script under a policy, and keeps it from scrolling', async () => {
     await render(setup().ui);
-    expect(String(mockPage.props?.injectedJavaScript).trim().endsWith('true;')).toBe(true);
+    const html = (mockPage.props?.source as { html: string }).html;
+    expect(html).toContain('<p>hi</p>');
+    // The script is in the page, where the policy governs it, and is not injected a second time.
+    expect(mockPage.props?.injectedJavaScript).toBeUndefined();
+    expect(html).toContain(`<script>${injectedBodyScript}</script>`);
+    expect(html).toContain(`script-src ${inlineHash(injectedBodyScript)};`);
     expect(mockPage.props?.scrollEnabled).toBe(false);
-    expect((mockPage.props?.source as { html: string }).html).toContain('<p>hi</p>');
   });
 
   it('opens profiles, posts and tag feeds from their links', async () => {

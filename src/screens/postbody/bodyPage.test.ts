@@ -15,7 +15,8 @@ import { customBodyScript, injectedBodyScript, readSizeMessage } from './script'
 /** A page holding the rendered body, with the native view's scripts injected. */
 function openPage(markdown: string, raw = false) {
   const html = raw ? markdown : renderPostBody(markdown);
-  const dom = new JSDOM(nativeBodyPage(html), { runScripts: 'outside-only' });
+  // The page's own copy of the scripts does not run here; they are run once, from outside.
+  const dom = new JSDOM(nativeBodyPage(html, injectedBodyScript), { runScripts: 'outside-only' });
   const posted: string[] = [];
   const win = dom.window as unknown as Window & {
     ReactNativeWebView: { postMessage(text: string): void };

@@ -1,4 +1,8 @@
-/** The page a rendered body is shown in: its links, its style, its width. */
+/** The page a rendered body is shown in: its links, its style, its policy, its width. */
+import { getProxyBase } from '../../content/imageProxy';
+import { ZELTO_IMAGE_SERVERS } from '../../shell/constants';
+
+import { bodyPagePolicy, httpOrigins, inlineHash } from './policy';
 
 /** Horizontal room around a body, and the extra indent of each comment level. */
 export const BODY_MARGIN = 20;
@@ -52,11 +56,31 @@ const HEAD =
   '<meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">';
 
-/** The page of a native web view; the app injects its scripts itself. */
-export function nativeBodyPage(body: string): string {
+/** The image servers: every picture of a rendered body is on the proxy of one of them. */
+function imageOrigins(): string[] {
+  return httpOrigins([getProxyBase(), ...ZELTO_IMAGE_SERVERS]);
+}
+
+function policyMeta(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+}
+
+/**
+ * The page of a native web view, with the scripts inline. The phone's JavaScript engine need
+ * not have a secure random source, so the policy names the script and the style sheet by their
+ * hashes: only that exact text runs, and markup in a body can never start a script, even if it
+ * got past the sanitiser.
+ */
+export function nativeBodyPage(body: string, script: string): string {
+  const policy = bodyPagePolicy({
+    script: inlineHash(script),
+    style: inlineHash(PAGE_STYLE),
+    imageOrigins: imageOrigins(),
+  });
   return (
-    `<!DOCTYPE html><html><head>${HEAD}<style>${PAGE_STYLE}</style></head>` +
-    `<body>${addLinkTargets(body)}</body></html>`
+    `<!DOCTYPE html><html><head>${HEAD}${policyMeta(policy)}` +
+    `<style>${PAGE_STYLE}</style></head>` +
+    `<body>${addLinkTargets(body)}<script>${script}</script></body></html>`
   );
 }
 
@@ -65,11 +89,14 @@ export function nativeBodyPage(body: string): string {
  * may run, so markup in a body can never start one, even if it got past the sanitiser.
  */
 export function framedBodyPage(body: string, script: string, nonce: string): string {
-  const policy = `script-src 'nonce-${nonce}'; object-src 'none'; base-uri 'none'; form-action 'none'`;
+  const policy = bodyPagePolicy({
+    script: `'nonce-${nonce}'`,
+    style: `'nonce-${nonce}'`,
+    imageOrigins: imageOrigins(),
+  });
   return (
-    `<!DOCTYPE html><html><head>${HEAD}` +
-    `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
-    `<style>${PAGE_STYLE}</style></head>` +
+    `<!DOCTYPE html><html><head>${HEAD}${policyMeta(policy)}` +
+    `<style nonce="${nonce}">${PAGE_STYLE}</style></head>` +
     `<body>${addLinkTargets(body)}<script nonce="${nonce}">${script}</script></body></html>`
   );
 }

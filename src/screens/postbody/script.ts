@@ -108,7 +108,7 @@ export const sizeReporterScript = `(function () {
   report();
 })();`;
 
-/** What the app injects: the size reporter, then the link script (whose value is true). */
+/** The scripts of a body page: the size reporter, then the link script (whose value is true). */
 export const injectedBodyScript = `${sizeReporterScript}\n${customBodyScript}`;
 
 /** The height a size message reports, or null for any other message. */
