@@ -126,6 +126,7 @@ describe('feed on the web build', () => {
 
       // After a restart the app logs the account in again from the device and searches with
       // the cloud session it kept.
+      await page.waitForFunction(() => window.localStorage.getItem('loginToken') !== null);
       await page.reload();
       await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
       await searchFromFeed('harbor');

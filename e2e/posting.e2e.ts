@@ -29,7 +29,9 @@ describe('posting on the web build', () => {
         phoneDigits: '6505550166',
       });
       // Start again as the stored user, as the app does at launch: the feed's tag list then
-      // begins with "Feed" and "All".
+      // begins with "Feed" and "All". The login is stored once the user record steps are done,
+      // a moment after the header shows.
+      await page.waitForFunction(() => window.localStorage.getItem('loginToken') !== null);
       await page.reload();
       await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
       await page.getByTestId('tab-Posting').first().click();

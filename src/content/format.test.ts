@@ -4,9 +4,9 @@ import { ZELTO_IMAGE_SERVERS } from '../shell/constants';
 import { configureContent, resetContentEnvironment } from './env';
 import {
   estimateVoteAmount,
+  getAgeFromNow,
   getResizedAvatar,
   getResizedImage,
-  getAgeFromNow,
   getTimeFromNow,
   parseCatAuthorPermlink,
 } from './format';

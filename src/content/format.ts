@@ -92,7 +92,11 @@ const DAYJS_LOCALES: Record<ContentLocale, string> = { 'en-US': 'en', 'ko-KR': '
 type TimeInput = string | number | Date | null | undefined;
 
 /** The time as a date of the given language, or null for an empty or unreadable time. */
-function relativeMoment(time: TimeInput, local: boolean, locale: ContentLocale): dayjs.Dayjs | null {
+function relativeMoment(
+  time: TimeInput,
+  local: boolean,
+  locale: ContentLocale,
+): dayjs.Dayjs | null {
   if (time === null || time === undefined || time === '') return null;
   const moment = typeof time === 'string' && !local ? dayjs.utc(time) : dayjs(time);
   if (!moment.isValid()) return null;

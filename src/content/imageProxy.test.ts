@@ -100,17 +100,28 @@ describe('postBodySummary', () => {
     expect(postBodySummary(body)).toBe(summary);
   });
 
-  it('cuts a Korean text to 80 bytes on whole characters', () => {
+  it('cuts a Korean text without blanks to 80 bytes on whole characters, the ellipsis included', () => {
     const body = '가나다라마바사아자차카타파하'.repeat(4);
     const summary = postBodySummary(body, 80);
     expect(utf8Bytes(summary).length).toBeLessThanOrEqual(80);
-    expect(summary).toBe(body.slice(0, 26));
-    expect(body.startsWith(summary)).toBe(true);
+    expect(summary).toBe(`${body.slice(0, 25)}…`);
   });
 
-  it('cuts before decoding entities, so an entity counts with its encoded length', () => {
-    expect(postBodySummary('ab &amp; cd', 8)).toBe('ab &');
-    expect(postBodySummary('ab &amp; cd', 6)).toBe('ab &am');
+  // A cut text ends on a word with an ellipsis, within the byte length; a text that fits is whole.
+  it.each([
+    ['cut inside a word', 'The quick brown fox jumps over the lazy dog', 20, 'The quick brown…'],
+    ['cut right after a word', 'The quick brown fox jumps', 18, 'The quick brown…'],
+    ['fits exactly', 'The quick brown fox', 19, 'The quick brown fox'],
+    ['Korean words', '오늘은 날씨가 정말 좋습니다 산책을 갑시다', 26, '오늘은 날씨가…'],
+    ['Japanese without blanks', 'きょうはとてもいいてんきです', 20, 'きょうはと…'],
+    ['one long word', `a ${'x'.repeat(40)}`, 20, `a ${'x'.repeat(15)}…`],
+    ['an entity is not cut in half', 'Fish &amp; chips', 12, 'Fish…'],
+    ['an entity counts with its encoded length', 'ab &amp; cd', 10, 'ab…'],
+    ['a decoded entity that fits', 'ab &amp; cd', 11, 'ab & cd'],
+  ])('%s', (_name, body, length, summary) => {
+    const out = postBodySummary(body, length);
+    expect(out).toBe(summary);
+    expect(utf8Bytes(out).length).toBeLessThanOrEqual(length);
   });
 
   it('caches a discussion summary under author, permlink, last update and length', () => {

@@ -20,6 +20,8 @@ export {
 } from './postRecords';
 export type { ParseOptions } from './postRecords';
 export { renderPostBody } from './renderPostBody';
+export { parseAppLink } from './appLinks';
+export type { AppLink } from './appLinks';
 export { sanitizeHtml } from './sanitize';
 export { linkify2 } from './linkify';
 export {

@@ -3,6 +3,7 @@ import type { ChildNode, Element } from 'domhandler';
 import { DomUtils, parseDocument } from 'htmlparser2';
 import { describe, expect, it, vi } from 'vitest';
 
+import { parseAppLink } from './appLinks';
 import { EMBED_HOSTS, whiteList } from './config';
 import { proxifyImageSrc } from './imageProxy';
 import { linkify2 } from './linkify';
@@ -284,6 +285,19 @@ describe('renderPostBody: links', () => {
     expect(a?.attribs.class).toBe(cls);
     expect(a?.attribs.href).toBeUndefined();
     expect(a?.attribs).toMatchObject(attrs);
+  });
+
+  // The chain's own links reach the link sheet whole, "@" included, whatever their form.
+  it.each([
+    ['markdown post link', '[my day](zelto://@bob/my-day)', 'zelto://@bob/my-day'],
+    ['markdown profile link', '[bob](zelto://@bob)', 'zelto://@bob'],
+    ['autolink', '<zelto://@bob/my-day>', 'zelto://@bob/my-day'],
+    ['raw link with a trailing slash', '<a href="zelto://@bob/">bob</a>', 'zelto://@bob/'],
+    ['raw post link', '<a href="zelto://@bob/my-day">x</a>', 'zelto://@bob/my-day'],
+  ])('app link: %s', (_name, body, target) => {
+    const a = first(renderPostBody(body), byTag('a'));
+    expect(a?.attribs).toMatchObject({ class: 'markdown-external-link', 'data-href': target });
+    expect(parseAppLink(a?.attribs['data-href'])).not.toBeNull();
   });
 
   it('shows a front-end post link with its address as text as @author/permlink', () => {

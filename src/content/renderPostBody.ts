@@ -13,6 +13,7 @@ import type { AnyNode, ChildNode, ParentNode } from 'domhandler';
 import { DomUtils, parseDocument } from 'htmlparser2';
 import MarkdownIt from 'markdown-it';
 
+import { parseAppLink } from './appLinks';
 import { EMBED_HOSTS, whiteList } from './config';
 import { tryProxifyImageSrc } from './imageProxy';
 import type { ImageFormat } from './imageProxy';
@@ -23,6 +24,18 @@ import { sanitizePrepared } from './sanitize';
 import { escapeHtml, escapeRegExp } from './text';
 
 const md = new MarkdownIt({ html: true, breaks: true, typographer: false, linkify: true });
+
+// The chain's own links name an account right after "//" ("zelto://@alice/my-day"); the
+// markdown renderer's address parser takes the "@" for the end of an empty user name and drops
+// it, so it is put back after the normal encoding.
+const keepAppLink =
+  (normalize: (url: string) => string) =>
+  (url: string): string => {
+    const out = normalize(url);
+    return parseAppLink(url) ? out.replace(/^([a-z][a-z0-9+.-]*:\/\/)(?!@)/i, '$1@') : out;
+  };
+md.normalizeLink = keepAppLink(md.normalizeLink.bind(md));
+md.normalizeLinkText = keepAppLink(md.normalizeLinkText.bind(md));
 
 const h = (host: string): string => escapeRegExp(host);
 /** "www." optional in front of a host given with or without it. */
@@ -169,6 +182,12 @@ function link(node: Element, ctx: RenderContext): void {
     return;
   }
 
+  // The chain's own links go to the link sheet as they are, which opens them in the app.
+  if (parseAppLink(href)) {
+    markExternal(node, href);
+    return;
+  }
+
   // 3. A post on a known front-end.
   let m = POST_ON_FRONTEND_RE.exec(href);
   if (m && WHITE_LIST.has(m[1].toLowerCase())) {
@@ -289,8 +308,13 @@ function link(node: Element, ctx: RenderContext): void {
   }
 
   // 13. Anything else opens outside the app, on https unless it says otherwise.
+  markExternal(node, KEEP_AS_IS_RE.test(href) ? href : `https://${href}`);
+}
+
+/** A link for the link sheet: its target in data-href, no href. */
+function markExternal(node: Element, target: string): void {
   node.attribs.class = 'markdown-external-link';
-  node.attribs['data-href'] = KEEP_AS_IS_RE.test(href) ? href : `https://${href}`;
+  node.attribs['data-href'] = target;
   delete node.attribs.href;
 }
 

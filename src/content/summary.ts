@@ -25,6 +25,39 @@ export function makeEntryCacheKey(entry: Discussion): string {
   return `${textOf(entry.author)}-${textOf(entry.permlink)}-${textOf(entry.last_update)}`;
 }
 
+const ELLIPSIS = '\u2026';
+const ELLIPSIS_BYTES = 3;
+/** A word boundary is used when it keeps at least this share of the characters that fit. */
+const MIN_WORD_CUT_SHARE = 0.5;
+
+/**
+ * The part of a fitting prefix that ends on a word: at the last blank, when that keeps most of
+ * the prefix; else on characters (texts without blanks, as Chinese or Japanese, or a very long
+ * word). An entity cut in half ("&am") is dropped as well.
+ */
+function endOnWord(text: string, prefix: string): string {
+  let end = prefix.length;
+  if (text[end] !== ' ') {
+    const blank = prefix.lastIndexOf(' ');
+    if (blank >= prefix.length * MIN_WORD_CUT_SHARE) end = blank;
+  }
+  return prefix
+    .slice(0, end)
+    .replace(/&#?\w*$/, '')
+    .trimEnd();
+}
+
+/**
+ * A text cut to at most `maxBytes` bytes of UTF-8: unchanged when it fits, else ended on a word
+ * and marked with an ellipsis, which counts against the bytes.
+ */
+function cutText(text: string, maxBytes: number): { text: string; cut: boolean } {
+  const fitting = cutToUtf8Bytes(text, maxBytes);
+  if (fitting.length === text.length) return { text, cut: false };
+  if (maxBytes < ELLIPSIS_BYTES) return { text: fitting, cut: false };
+  return { text: endOnWord(text, cutToUtf8Bytes(text, maxBytes - ELLIPSIS_BYTES)), cut: true };
+}
+
 function summarise(text: string, length?: number): string {
   if (!text) return '';
   let out: string;
@@ -39,12 +72,15 @@ function summarise(text: string, length?: number): string {
     .replace(/(?:https?|ftp):\/\/\S*/g, '')
     .trim()
     .replace(/\s+/g, ' ');
-  if (length !== undefined && length !== null && length >= 0) out = cutToUtf8Bytes(out, length);
-  return decodeHTML(out);
+  if (length === undefined || length === null || length < 0) return decodeHTML(out);
+  // Entities are still encoded here, so they count with their encoded length.
+  const cut = cutText(out, length);
+  return cut.cut ? `${decodeHTML(cut.text)}${ELLIPSIS}` : decodeHTML(cut.text);
 }
 
 /**
- * Plain-text summary of a body, cut to at most `length` bytes of UTF-8 on whole characters.
+ * Plain-text summary of a body in at most `length` bytes of UTF-8; a longer one ends on a word
+ * (on whole characters where the text has no blanks) with an ellipsis.
  * Given a discussion record, its body is summarised and the result cached under the record's
  * key, so an unchanged post is summarised once.
  */

@@ -24,7 +24,7 @@ const GROUP_COUNTS: [string, number][] = [
   ['App', 2],
   ['Welcome', 5],
   ['Signup', 31],
-  ['Login', 9],
+  ['Login', 13],
   ['OTP', 9],
   ['Header', 1],
   ['Search', 1],
@@ -90,13 +90,13 @@ describe('catalogue contents', () => {
     }
   });
 
-  it('holds 289 ids, grouped as the tree lists them', () => {
-    expect(enIds).toHaveLength(289);
-    expect(new Set(enIds).size).toBe(289);
+  it('holds 293 ids, grouped as the tree lists them', () => {
+    expect(enIds).toHaveLength(293);
+    expect(new Set(enIds).size).toBe(293);
     const counts = new Map<string, number>();
     for (const id of enIds) counts.set(groupOf(id), (counts.get(groupOf(id)) ?? 0) + 1);
     expect(GROUP_COUNTS.map(([group]) => [group, counts.get(group) ?? 0])).toEqual(GROUP_COUNTS);
-    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(289);
+    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(293);
   });
 
   it.each(LOCALES)('%s keeps the groups as nested objects in order, "Feed" empty', (locale) => {
@@ -153,6 +153,46 @@ describe('catalogue contents', () => {
     for (const [locale, id, values, expected] of cases) {
       expect(formatMessage(locale, id, values)).toBe(expected);
     }
+  });
+
+  // The chain is "Zelto"; amounts, balances and the token's figures are in "ZELTO".
+  it.each([
+    ['en-US', 'Wallet.balances', undefined, 'Balances'],
+    ['ko-KR', 'Wallet.balances', undefined, '잔액'],
+    ['en-US', 'zelto', undefined, 'ZELTO'],
+    ['en-US', 'zelto_power', undefined, 'ZELTO Power'],
+    ['en-US', 'zelto_price', undefined, 'ZELTO Price'],
+    ['en-US', 'Profile.power', undefined, 'ZELTO Power'],
+    ['en-US', 'Wallet.reward_zelto', { what: '1.500' }, 'Reward: 1.500 ZELTO'],
+    ['en-US', 'TokenTransfer.balance', { what: '2.000' }, 'Balance 2.000 ZELTO'],
+    ['en-US', 'Signup.header_desc', undefined, 'Choose your Zelto username'],
+    [
+      'en-US',
+      'Login.header_desc',
+      undefined,
+      'Enter your Zelto username and password (posting key is preferred).',
+    ],
+    ['ko-KR', 'zelto_power', undefined, 'ZELTO 파워'],
+    ['ko-KR', 'zelto_price', undefined, 'ZELTO 시세'],
+    ['ko-KR', 'Profile.power', undefined, 'ZELTO 파워'],
+    ['ko-KR', 'Wallet.reward_zelto', { what: '1.500' }, '보상: 1.500 ZELTO'],
+    ['ko-KR', 'TokenTransfer.balance', { what: '2.000' }, '잔액 2.000 ZELTO'],
+    ['ko-KR', 'Signup.header_desc', undefined, '사용할 Zelto 사용자 이름을 정하세요'],
+  ] as [SupportedLocale, MessageId, Record<string, string> | undefined, string][])(
+    '%s %s reads %j',
+    (locale, id, values, expected) => {
+      expect(formatMessage(locale, id, values)).toBe(expected);
+    },
+  );
+
+  it.each(LOCALES)('%s writes the chain and the token only as "Zelto" and "ZELTO"', (locale) => {
+    const words = Object.values(flatMessages(locale)).flatMap(
+      (text) => text.match(/zelto/gi) ?? [],
+    );
+    expect(words.filter((word) => word !== 'Zelto' && word !== 'ZELTO')).toEqual([]);
+    // Dapps and usernames belong to the chain.
+    const texts = Object.values(flatMessages(locale)).join('\n');
+    expect(texts).not.toMatch(/ZELTO (?:username|Dapps|사용자|디앱)/);
   });
 
   it('ids.ts lists exactly the ids of the English catalogue', () => {

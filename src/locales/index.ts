@@ -1,6 +1,7 @@
 import { IntlMessageFormat } from 'intl-messageformat';
 
 import { a11yMessages } from './a11y';
+import { appTexts } from './appTexts';
 import enUS from './en-US';
 import type { MessageId } from './ids';
 import koKR from './ko-KR';
@@ -89,11 +90,14 @@ export function formatMessage(
 
 const appCache = new Map<SupportedLocale, Record<string, string>>();
 
-/** Everything the app looks up at run time: the catalogue plus the spoken labels of icons. */
+/**
+ * Everything the app looks up at run time: the catalogue, the app's own further texts and the
+ * spoken labels of icons.
+ */
 export function appMessages(locale: SupportedLocale): Record<string, string> {
   let all = appCache.get(locale);
   if (!all) {
-    all = Object.freeze({ ...flatMessages(locale), ...a11yMessages[locale] });
+    all = Object.freeze({ ...flatMessages(locale), ...appTexts[locale], ...a11yMessages[locale] });
     appCache.set(locale, all);
   }
   return all;

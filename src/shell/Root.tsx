@@ -1,12 +1,9 @@
 import Constants from 'expo-constants';
 import { getLocales } from 'expo-localization';
-import { useEffect, useMemo, useState } from 'react';
-import { IntlProvider } from 'react-intl';
 import { Platform } from 'react-native';
 
 import { configureContent } from '../content';
 
-import { appMessages, type SupportedLocale } from '../locales';
 import { AuthProvider } from '../state/auth';
 import { PostsProvider } from '../state/posts';
 import { SettingsProvider } from '../state/settings';
@@ -19,7 +16,8 @@ import { TranslationClientContext } from '../screens/postdetails';
 import { AppContainer } from './AppContainer';
 import './screens';
 import { createAppServices } from './appServices';
-import { DEFAULT_LOCALE, chooseLocale, localeChosen } from './locale';
+import { chooseLocale, localeChosen } from './locale';
+import { LocaleProvider } from './LocaleProvider';
 import { ShellServicesContext } from './servicesContext';
 import { localStore } from './storage';
 
@@ -38,31 +36,12 @@ configureContent({
 });
 const shellServices = { messaging: services.messaging, badge: services.badge };
 
-/** Chooses the display language once, then nests the stores around the application. */
+const decideLocale = () => chooseLocale(deviceLocaleTag(), localStore);
+
+/** Decides the display language, then nests the stores around the application. */
 export function Root() {
-  const [locale, setLocale] = useState<SupportedLocale>(DEFAULT_LOCALE);
-
-  useEffect(() => {
-    let alive = true;
-    void chooseLocale(deviceLocaleTag(), localStore).then((chosen) => {
-      configureContent({ locale: chosen });
-      if (alive) setLocale(chosen);
-      localeChosen();
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const messages = useMemo(() => appMessages(locale), [locale]);
-
   return (
-    <IntlProvider
-      locale={locale}
-      messages={messages}
-      defaultLocale={DEFAULT_LOCALE}
-      onError={onIntlError}
-    >
+    <LocaleProvider decideLocale={decideLocale} onDecided={localeChosen} onError={onIntlError}>
       <ShellServicesContext.Provider value={shellServices}>
         <UIProvider>
           <SettingsProvider>
@@ -88,7 +67,7 @@ export function Root() {
           </SettingsProvider>
         </UIProvider>
       </ShellServicesContext.Provider>
-    </IntlProvider>
+    </LocaleProvider>
   );
 }
 

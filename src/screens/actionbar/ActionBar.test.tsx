@@ -261,7 +261,7 @@ describe('share, reblog and edit', () => {
     await render(first.tree);
     await press('action-reblog');
     expect(mockReblog).toHaveBeenCalledWith('alice', 'secret-pw', 'bob', 'post-3', 0.001, 0.25);
-    expect(first.ui.toasts).toEqual([]);
+    expect(first.ui.toasts).toEqual(['Reblogged to your blog']);
     mockReblog.mockClear();
     const second = setup({ style: ActionBarStylePost, auth: loggedOutAuth() });
     await render(second.tree);

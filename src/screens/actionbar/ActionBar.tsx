@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useRef } from 'react';
 import { useIntl } from 'react-intl';
 import { Share } from 'react-native';
 
@@ -27,6 +27,10 @@ export interface ActionBarProps {
   handleReply?(): void;
   handleEditComment?(): void;
   handleTranslation?(): void;
+  /** Edits the shown record in place; without it the post edit opens the posting screen. */
+  handleEditPost?(): void;
+  /** Whether the untranslated text is shown (the translate icon follows it). */
+  showingOriginal?: boolean;
 }
 
 /**
@@ -40,6 +44,16 @@ export function fullVoteValue(userState: UserState, username: string): number {
     return toAmount(profile.voteAmount);
   }
   return toAmount(userState.voteAmount);
+}
+
+/**
+ * The message of a reblog's answer: the node's confirmation, the refused secret (a failure
+ * record), or a failed broadcast (no answer; the gateway has logged the node's reason).
+ */
+export function reblogMessageId(result: unknown): string {
+  if (!result || typeof result !== 'object') return 'transaction_error';
+  if ((result as { success?: unknown }).success === false) return 'Transaction.invalid_password';
+  return 'Actionbar.reblogged';
 }
 
 /** The vote and action bar under a post or comment: the store and device side of its controls. */
@@ -81,8 +95,26 @@ export function ActionBar(props: ActionBarProps) {
     return done !== false;
   };
 
+  const say = (id: string) => setToastMessage(intl.formatMessage({ id }));
+  // One reblog at a time: a second press while one is on its way does nothing.
+  const reblogging = useRef(false);
+
   const reblog = () => {
-    if (!loggedIn || !ref) return;
+    if (!loggedIn) {
+      say('Actionbar.reblog_wo_login');
+      return;
+    }
+    if (!ref) {
+      console.warn('[ActionBar|reblog] the post has no reference; nothing to reblog');
+      return;
+    }
+    // The chain refuses a reblog of one's own post; say so without asking it.
+    if (isAuthor) {
+      say('Actionbar.reblog_own');
+      return;
+    }
+    if (reblogging.current) return;
+    reblogging.current = true;
     const chainProps = userState.globalProps.chainProps ?? {};
     reblogPost(
       username,
@@ -91,7 +123,23 @@ export function ActionBar(props: ActionBarProps) {
       ref.permlink,
       chainFee(chainProps, 'operation_flat_fee'),
       chainFee(chainProps, 'bandwidth_kbytes_fee'),
-    ).catch((err: unknown) => console.warn(`[ActionBar|reblog] ${String(err)}`));
+    )
+      .then(
+        (result: unknown) => {
+          const id = reblogMessageId(result);
+          if (id !== 'Actionbar.reblogged') {
+            console.warn(`[ActionBar|reblog] ${ref.author}/${ref.permlink} not reblogged (${id})`);
+          }
+          say(id);
+        },
+        (err: unknown) => {
+          console.warn(`[ActionBar|reblog] ${err instanceof Error ? err.message : String(err)}`);
+          say('transaction_error');
+        },
+      )
+      .finally(() => {
+        reblogging.current = false;
+      });
   };
 
   const share = () => {
@@ -101,6 +149,10 @@ export function ActionBar(props: ActionBarProps) {
   };
 
   const editPost = () => {
+    if (props.handleEditPost) {
+      props.handleEditPost();
+      return;
+    }
     setEditMode(true);
     navigate({ name: 'Posting' });
   };
@@ -129,6 +181,7 @@ export function ActionBar(props: ActionBarProps) {
       handleReply={props.handleReply}
       handleEditComment={props.handleEditComment}
       handleTranslation={props.handleTranslation}
+      showingOriginal={props.showingOriginal}
     />
   );
 }

@@ -33,6 +33,11 @@ export interface ActionBarViewProps {
   handleReply?(): void;
   handleEditComment?(): void;
   handleTranslation?(): void;
+  /**
+   * Whether the untranslated text is shown, when the screen knows it (the translate icon then
+   * follows it, also when a translation fails); otherwise each press flips the icon.
+   */
+  showingOriginal?: boolean;
 }
 
 interface Figures {
@@ -55,6 +60,34 @@ function figuresOf(state: PostState): Figures {
   };
 }
 
+function sameRecord(a: PostState, b: PostState): boolean {
+  const x = a.post_ref;
+  const y = b.post_ref;
+  return !!x && !!y && x.author === y.author && x.permlink === y.permlink;
+}
+
+/**
+ * The figures after the bar was given a new record. Another post starts over from its record;
+ * a new copy of the same post (a translation, a raised reply count, a reload) brings only the
+ * figures that changed in it, so a vote cast in this bar stays shown.
+ */
+function nextFigures(figures: Figures, before: PostState, after: PostState): Figures {
+  if (!sameRecord(before, after)) return figuresOf(after);
+  const next = { ...figures };
+  if (
+    before.voted !== after.voted ||
+    before.payout !== after.payout ||
+    before.voters !== after.voters
+  ) {
+    next.voted = after.voted;
+    next.payout = after.payout;
+    next.voters = after.voters;
+  }
+  if (before.comment_count !== after.comment_count) next.commentCount = after.comment_count;
+  if (before.bookmarked !== after.bookmarked) next.bookmarked = after.bookmarked;
+  return next;
+}
+
 /** The row of controls under a post or comment, with the vote dialog. */
 export function ActionBarView(props: ActionBarViewProps) {
   const intl = useIntl();
@@ -67,9 +100,10 @@ export function ActionBarView(props: ActionBarViewProps) {
   const [voting, setVoting] = useState(false);
   if (source !== postState) {
     setSource(postState);
-    setFigures(figuresOf(postState));
-    setDialog({ open: false, weight: 100, value: '0.00' });
+    setFigures(nextFigures(figures, source, postState));
+    if (!sameRecord(source, postState)) setDialog({ open: false, weight: 100, value: '0.00' });
   }
+  const translationFlag = props.showingOriginal ?? figures.translation;
   // The record shown now, for a vote result that arrives after the row was given another one.
   const shown = useRef(postState);
   useEffect(() => {
@@ -105,9 +139,10 @@ export function ActionBarView(props: ActionBarViewProps) {
       console.warn(`[ActionBar|vote] ${String(err)}`);
     }
     setVoting(false);
-    // A new record (the store's own update of this post, or another post in a recycled row)
-    // already carries its figures.
-    if (!ok || shown.current !== startedOn) return;
+    // Another post in a recycled row, or a new record of this post that already carries the
+    // vote (the store's own update), needs nothing more.
+    const now = shown.current;
+    if (!ok || !sameRecord(now, startedOn) || (now !== startedOn && now.voted)) return;
     setFigures((f) => ({
       ...f,
       voted: true,
@@ -255,14 +290,14 @@ export function ActionBarView(props: ActionBarViewProps) {
         key="translation"
         accessibilityRole="button"
         accessibilityLabel={intl.formatMessage({ id: 'A11y.translate' })}
-        accessibilityState={{ selected: figures.translation }}
+        accessibilityState={{ selected: translationFlag }}
         onPress={pressTranslation}
         testID="action-translation"
       >
         <Ionicons
           name="language"
           size={icon}
-          color={figures.translation ? argonTheme.COLORS.LABEL : argonTheme.COLORS.PRIMARY}
+          color={translationFlag ? argonTheme.COLORS.LABEL : argonTheme.COLORS.PRIMARY}
         />
       </Pressable>
     ),

@@ -129,23 +129,33 @@ describe('editor', () => {
     expect(input().props.value).toBe('hi @bo!');
   });
 
-  it('inserts an uploaded image at the cursor', async () => {
-    mockUpload.mockResolvedValue({ url: 'https://img.example/abc' });
-    const s = setup();
-    await render(s.tree);
-    await ready();
-    await type('before after', 7);
-    await act(async () => fireEvent.press(screen.getByTestId('image-upload-button')));
-    await act(async () =>
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Upload from Gallery' })),
-    );
-    expect(mockPick).toHaveBeenCalledWith('gallery');
-    expect(mockSign).toHaveBeenCalledWith({ data: 'AAAA', mime: 'image/jpeg' }, 'alice', 'pw');
-    expect(mockUpload.mock.calls[0].slice(1, 2)).toEqual(['alice']);
-    expect(input().props.value).toBe('before https://img.example/abcafter');
-    expect(s.toasts).toEqual(['Image uploaded successfully']);
-    expect(s.bodies.at(-1)).toBe('before https://img.example/abcafter');
-  });
+  it.each([
+    // The cursor at the start of the text: the image goes before it, on its own line.
+    ['Fresh air', 0, '![](https://img.example/8e1f2570c)\n\nFresh air'],
+    ['before after', 7, 'before \n\n![](https://img.example/8e1f2570c)\n\nafter'],
+  ])(
+    'inserts an uploaded image into %j at %s as image markup on its own line',
+    async (text, cursor, expected) => {
+      mockUpload.mockResolvedValue({ url: 'https://img.example/8e1f2570c' });
+      const s = setup();
+      await render(s.tree);
+      await ready();
+      await type(text, cursor);
+      await act(async () => fireEvent.press(screen.getByTestId('image-upload-button')));
+      await act(async () =>
+        fireEvent.press(screen.getByRole('menuitem', { name: 'Upload from Gallery' })),
+      );
+      expect(mockPick).toHaveBeenCalledWith('gallery');
+      expect(mockSign).toHaveBeenCalledWith({ data: 'AAAA', mime: 'image/jpeg' }, 'alice', 'pw');
+      expect(mockUpload.mock.calls[0].slice(1, 2)).toEqual(['alice']);
+      expect(input().props.value).toBe(expected);
+      // Typing goes on where the text after the image begins.
+      const next = expected.length - (text.length - cursor);
+      expect(input().props.selection).toEqual({ start: next, end: next });
+      expect(s.toasts).toEqual(['Image uploaded successfully']);
+      expect(s.bodies.at(-1)).toBe(expected);
+    },
+  );
 
   it.each([
     [413, 'File size too big, please resize or upload smaller image'],

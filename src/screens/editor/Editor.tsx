@@ -16,7 +16,7 @@ import { argonTheme } from '../../shell/constants';
 import { UserContext } from '../../state/user';
 
 import { AuthorList } from './AuthorList';
-import { replaceSelection, replyIndent, type Selection } from './editing';
+import { insertImage, replaceSelection, replyIndent, type Selection } from './editing';
 import { ImageUpload } from './ImageUpload';
 
 /** Editors accept input only this long after they are first shown. */
@@ -75,12 +75,18 @@ export function Editor({
     handleBodyChange?.(next);
   };
 
-  const insert = (value: string) => {
-    const result = replaceSelection(latest.current.text, latest.current.selection, value);
+  const apply = (result: { text: string; selection: Selection }) => {
     latest.current.selection = result.selection;
     setForcedSelection(result.selection);
     store(result.text);
   };
+
+  const insert = (value: string) =>
+    apply(replaceSelection(latest.current.text, latest.current.selection, value));
+
+  // An upload arrives as a bare address; the body gets it as an image of its own.
+  const insertUploadedImage = (url: string) =>
+    apply(insertImage(latest.current.text, latest.current.selection, url));
 
   const onSelectionChange = (event: TextInputSelectionChangeEvent) => {
     latest.current.selection = event.nativeEvent.selection;
@@ -163,7 +169,7 @@ export function Editor({
         ) : null}
       </View>
       <View style={styles.tools}>
-        <ImageUpload isComment={isComment} getImageURL={insert} />
+        <ImageUpload isComment={isComment} getImageURL={insertUploadedImage} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={intl.formatMessage({ id: 'A11y.mention' })}

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import { renderPostBody } from '../../content/renderPostBody';
+
 import {
   authorAvatarUrl,
   filterAuthors,
+  insertImage,
   replaceSelection,
   replyIndent,
   uploadFailureMessageId,
@@ -41,6 +44,47 @@ describe('insertion at the selection', () => {
     const typed = replaceSelection('thanks ', { start: 7, end: 7 }, '@');
     const chosen = replaceSelection(typed.text, typed.selection, 'alice');
     expect(chosen).toEqual({ text: 'thanks @alice', selection: { start: 13, end: 13 } });
+  });
+});
+
+describe('uploaded image insertion', () => {
+  // The image server's addresses end in the image's hash, without a file extension.
+  const url = 'https://img.example/alice/8e1f2570c';
+  const img = `![](${url})`;
+
+  it.each([
+    ['into an empty body', '', 0, 0, `${img}\n\n`],
+    ['at the start, before the text', 'Fresh air', 0, 0, `${img}\n\nFresh air`],
+    ['at the end of a line', 'Fresh air', 9, 9, `Fresh air\n\n${img}\n\n`],
+    ['inside a sentence', 'Fresh air here', 6, 6, `Fresh \n\n${img}\n\nair here`],
+    ['on an empty line of its own', 'a\n\n\n\nb', 3, 3, `a\n\n${img}\n\nb`],
+    ['right after one line break', 'a\nb', 2, 2, `a\n\n${img}\n\nb`],
+    ['over a selected word', 'see THIS now', 4, 8, `see \n\n${img}\n\n now`],
+  ])('goes %s as a paragraph of its own', (_, text, start, end, expected) => {
+    const result = insertImage(text, { start, end }, url);
+    expect(result.text).toBe(expected);
+    // The cursor stands where the text after the image begins.
+    const cursor = expected.length - (text.length - end);
+    expect(result.selection).toEqual({ start: cursor, end: cursor });
+  });
+
+  it('keeps an address with blanks or parentheses inside the markup', () => {
+    expect(insertImage('', { start: 0, end: 0 }, 'https://i.example/a (1).png').text).toBe(
+      '![](https://i.example/a%20%281%29.png)\n\n',
+    );
+  });
+
+  it('renders as an image, not a link, wherever it went into the text', () => {
+    for (const [text, at] of [
+      ['Fresh air', 0],
+      ['Fresh air', 6],
+      ['Fresh air', 9],
+    ] as const) {
+      const html = renderPostBody(insertImage(text, { start: at, end: at }, url).text);
+      expect(html).toMatch(/<img [^>]*src="[^"]+"/);
+      expect(html).not.toMatch(/<a[ >]/);
+      expect(html.replace(/<[^>]+>/g, '')).toContain(text.slice(at));
+    }
   });
 });
 

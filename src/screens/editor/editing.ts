@@ -23,6 +23,57 @@ export function replaceSelection(
   };
 }
 
+/**
+ * An image address as markdown image markup. Blanks, angle brackets and parentheses would end
+ * the address early, so they are percent-encoded.
+ */
+export function imageMarkup(url: string): string {
+  const safe = url
+    .trim()
+    .replace(/[\s()<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  return `![](${safe})`;
+}
+
+/** The line breaks still needed between `text` and a block after it: none, one or two. */
+function breaksBefore(text: string): string {
+  if (text === '' || text.endsWith('\n\n')) return '';
+  return text.endsWith('\n') ? '\n' : '\n\n';
+}
+
+/** The line breaks still needed between a block and `text` after it. */
+function breaksAfter(text: string): string {
+  if (text.startsWith('\n\n')) return '';
+  return text.startsWith('\n') ? '\n' : '\n\n';
+}
+
+/**
+ * Puts `block` in place of the selection as a paragraph of its own: blank lines separate it
+ * from the text before and after unless they are there already. The cursor goes to the start
+ * of what follows the block.
+ */
+export function insertBlock(
+  text: string,
+  selection: Selection,
+  block: string,
+): { text: string; selection: Selection } {
+  const start = clamp(Math.min(selection.start, selection.end), text.length);
+  const end = clamp(Math.max(selection.start, selection.end), text.length);
+  const before = text.slice(0, start);
+  const after = text.slice(end);
+  const inserted = breaksBefore(before) + block + breaksAfter(after);
+  const cursor = start + inserted.length;
+  return { text: before + inserted + after, selection: { start: cursor, end: cursor } };
+}
+
+/** An uploaded image, as image markup on its own line at the selection. */
+export function insertImage(
+  text: string,
+  selection: Selection,
+  url: string,
+): { text: string; selection: Selection } {
+  return insertBlock(text, selection, imageMarkup(url));
+}
+
 function clamp(position: number, length: number): number {
   if (!Number.isFinite(position) || position < 0) return 0;
   return Math.min(position, length);

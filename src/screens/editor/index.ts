@@ -7,4 +7,10 @@ export {
   type UploadAnswer,
   type UploadOptions,
 } from './uploadImage';
-export { filterAuthors, replaceSelection, uploadFailureMessageId } from './editing';
+export {
+  filterAuthors,
+  imageMarkup,
+  insertImage,
+  replaceSelection,
+  uploadFailureMessageId,
+} from './editing';

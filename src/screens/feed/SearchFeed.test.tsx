@@ -44,7 +44,7 @@ function setup(options: { auth?: AuthContextValue; searchText?: string; client?:
     postsState: INITIAL_POSTS_STATE,
     setPostRef: (r: unknown) => void postRefs.push(r),
   } as unknown as PostsContextValue;
-  const tree = (searchText = options.searchText ?? '', c: SearchClient = client) =>
+  const tree = (searchText = options.searchText ?? '', c: SearchClient | null = client) =>
     withStores(<SearchFeed cloud={c} />, {
       ui: { ...ui.value, uiState: { ...ui.value.uiState, searchText } },
       posts,
@@ -109,28 +109,55 @@ describe('search screen', () => {
     expect(h.callFunction).toHaveBeenCalledTimes(4);
   });
 
-  it('logged out: nothing is sent and nothing shown', async () => {
+  it('logged out: searches all the same and lists the posts', async () => {
     const h = setup({ searchText: 'seoul', auth: loggedOutAuth() });
     await render(h.tree());
-    await act(async () => fireEvent(screen.getByTestId('search-input'), 'submitEditing'));
-    expect(h.callFunction).not.toHaveBeenCalled();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(h.callFunction).toHaveBeenCalledWith(
+      'searchRequest',
+      expect.objectContaining({ query: 'seoul' }),
+    );
+  });
+
+  it('shows a spinner while searching, and "no results" for a search that found nothing', async () => {
+    let answer: (value: { data: unknown }) => void = () => undefined;
+    const client = {
+      callFunction: jest.fn(() => new Promise((resolve) => (answer = resolve))),
+    } as unknown as SearchClient;
+    const h = setup({ searchText: 'nothing-matches', auth: loggedOutAuth(), client });
+    await render(h.tree());
+    expect(screen.getByLabelText('Searching posts')).toBeTruthy();
+    expect(screen.queryByText('No posts found')).toBeNull();
+    await act(async () => answer({ data: { items: [] } }));
+    expect(screen.queryByTestId('search-spinner')).toBeNull();
+    expect(screen.getByText('No posts found')).toBeTruthy();
     expect(rowTitles()).toEqual([]);
   });
 
   it.each([
     ['fails', async () => Promise.reject(new Error('unavailable'))],
     ['answers without data', async () => ({ data: null })],
-  ])('a search that %s keeps the shown results', async (_name, failing) => {
+  ])('a search that %s says so and keeps the shown results', async (_name, failing) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = setup({ searchText: 'seoul' });
     const view = await render(h.tree());
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
     const broken = { callFunction: jest.fn(failing) } as unknown as SearchClient;
     await act(async () => view.rerender(h.tree('busan', broken)));
     await waitFor(() => expect(broken.callFunction).toHaveBeenCalled());
+    expect(screen.getByRole('alert')).toHaveTextContent('The search failed, please try again');
+    expect(screen.queryByTestId('search-spinner')).toBeNull();
     expect(rowTitles()).toHaveLength(2);
     expect(rowTitles()[1]).toBe('Post: seoul two');
-    if (_name === 'fails')
-      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[SearchFeed\|search\]/));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[SearchFeed\|search\] /));
+  });
+
+  it('without a cloud client says the search failed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = setup({ searchText: 'seoul', auth: loggedOutAuth() });
+    await render(h.tree('seoul', null));
+    expect(screen.getByRole('alert')).toHaveTextContent('The search failed, please try again');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/no cloud client/));
   });
 });

@@ -1,49 +1,45 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { AuthContext } from '../../state/auth';
 import { UIContext } from '../../state/ui';
 import { useCloud } from '../login/cloudContext';
 
-import type { SearchClient } from './searchClient';
-import { SearchScreen } from './SearchScreen';
-import { searchEntries, searchPayload, type PostListEntry } from './text';
+import { searchPosts, type SearchClient } from './searchClient';
+import { SearchScreen, type SearchStatus } from './SearchScreen';
+import type { PostListEntry } from './text';
 
 export interface SearchFeedProps {
   /** The cloud client; by default the one the application root provides. */
   cloud?: SearchClient | null;
 }
 
-/** The search screen: asks the search function for posts and lists them. */
+/** The search screen: asks the search function for posts and lists them, logged in or not. */
 export function SearchFeed({ cloud: given }: SearchFeedProps = {}) {
   const provided = useCloud();
   const cloud: SearchClient | null = given ?? provided;
   const { uiState } = useContext(UIContext);
-  const { authState } = useContext(AuthContext);
   const [items, setItems] = useState<PostListEntry[]>([]);
+  const [status, setStatus] = useState<SearchStatus>('idle');
   const [, setSearchText] = useState('');
-  const latest = useRef({ cloud, loggedIn: authState.loggedIn });
-  latest.current = { cloud, loggedIn: authState.loggedIn };
+  const latest = useRef(cloud);
+  latest.current = cloud;
   const lastSearch = useRef(0);
 
   const search = useCallback(async (query: string) => {
-    const { cloud: client, loggedIn } = latest.current;
-    if (!loggedIn) return;
-    if (!client) {
-      console.warn('[SearchFeed|search] no cloud client to search with');
-      return;
-    }
     const id = ++lastSearch.current;
-    let data: unknown;
+    setStatus('searching');
+    let entries: PostListEntry[];
     try {
-      data = (await client.callFunction('searchRequest', searchPayload(query)))?.data;
+      entries = await searchPosts(latest.current, query);
     } catch (err) {
-      console.warn(`[SearchFeed|search] the search failed: ${String(err)}`);
+      console.warn(`[SearchFeed|search] ${err instanceof Error ? err.message : String(err)}`);
+      // The shown results stay; the screen says that this search failed.
+      if (id === lastSearch.current) setStatus('failed');
       return;
     }
     // Results of an earlier query that arrive late must not replace the latest query's.
     if (id !== lastSearch.current) return;
-    const entries = searchEntries(data);
-    if (entries) setItems(entries);
+    setItems(entries);
+    setStatus('done');
   }, []);
 
   const searchParam = uiState.searchText;
@@ -55,9 +51,13 @@ export function SearchFeed({ cloud: given }: SearchFeedProps = {}) {
     (text: string) => {
       setItems([]);
       setSearchText(text);
-      if (text) void search(text);
+      if (text) {
+        void search(text);
+        return;
+      }
       // An empty search also overtakes one still on its way, which must not refill the list.
-      else lastSearch.current++;
+      lastSearch.current++;
+      setStatus('idle');
     },
     [search],
   );
@@ -69,6 +69,7 @@ export function SearchFeed({ cloud: given }: SearchFeedProps = {}) {
     <SearchScreen
       initialText={searchParam}
       items={items}
+      status={status}
       handleSearch={handleSearch}
       handleLoadMore={handleLoadMore}
     />

@@ -1,16 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { useIntl } from 'react-intl';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 
 import { PostsListView } from './PostsListView';
 import type { PostListEntry } from './text';
 
+/** Where the latest search stands: none yet, on its way, answered, or failed. */
+export type SearchStatus = 'idle' | 'searching' | 'done' | 'failed';
+
 export interface SearchScreenProps {
   initialText: string;
   items: PostListEntry[];
+  status?: SearchStatus;
   handleSearch(text: string): void;
   handleLoadMore(): void;
 }
@@ -19,6 +23,7 @@ export interface SearchScreenProps {
 export function SearchScreen({
   initialText,
   items,
+  status = 'idle',
   handleSearch,
   handleLoadMore,
 }: SearchScreenProps) {
@@ -69,11 +74,44 @@ export function SearchScreen({
           </Pressable>
         )}
       </View>
+      <SearchStatusLine status={status} empty={items.length === 0} />
       <View style={styles.list}>
         <PostsListView posts={items} isUser={false} fetchMore={handleLoadMore} />
       </View>
     </View>
   );
+}
+
+/** The spinner while searching, the failure of the last search, or that it found nothing. */
+function SearchStatusLine({ status, empty }: { status: SearchStatus; empty: boolean }) {
+  const intl = useIntl();
+  if (status === 'searching') {
+    return (
+      <ActivityIndicator
+        size="large"
+        color={argonTheme.COLORS.PRIMARY}
+        accessibilityRole="progressbar"
+        accessibilityLabel={intl.formatMessage({ id: 'Search.searching' })}
+        style={styles.status}
+        testID="search-spinner"
+      />
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <Text accessibilityRole="alert" style={[styles.status, styles.error]} testID="search-error">
+        {intl.formatMessage({ id: 'Search.search_failed' })}
+      </Text>
+    );
+  }
+  if (status === 'done' && empty) {
+    return (
+      <Text style={[styles.status, styles.empty]} testID="search-empty">
+        {intl.formatMessage({ id: 'Search.no_results' })}
+      </Text>
+    );
+  }
+  return null;
 }
 
 const styles = StyleSheet.create({
@@ -90,4 +128,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 44, fontSize: 15, color: argonTheme.COLORS.DEFAULT },
   icon: { padding: 10 },
   list: { flex: 1 },
+  status: { marginVertical: 20, marginHorizontal: 16, textAlign: 'center', fontSize: 15 },
+  error: { color: argonTheme.COLORS.ERROR },
+  empty: { color: argonTheme.COLORS.MUTED },
 });

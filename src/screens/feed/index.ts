@@ -11,5 +11,6 @@ export { PostsFeedView } from './PostsFeedView';
 export { PostsListView } from './PostsListView';
 export { SearchFeed } from './SearchFeed';
 export { SearchScreen } from './SearchScreen';
-export type { SearchClient } from './searchClient';
+export { searchPosts, SearchAnswerError, SearchCallError, type SearchClient } from './searchClient';
+export type { SearchStatus } from './SearchScreen';
 export type { PostListEntry } from './text';

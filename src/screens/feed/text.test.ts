@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { configureContent, resetContentEnvironment } from '../../content/env';
+
 import type { PostData } from '../../content/types';
 
 import {
@@ -138,6 +140,15 @@ describe('age texts', () => {
     [Date.UTC(2026, 11, 3, 10, 0, 0), '2 days'],
   ])('at %i shows %s', (now, expected) => {
     expect(ageText(created, now)).toBe(expected);
+  });
+
+  it('drops the Korean suffix as well', () => {
+    configureContent({ locale: 'ko-KR' });
+    try {
+      expect(ageText(created, Date.UTC(2026, 11, 3, 10, 0, 0))).toBe('2일');
+    } finally {
+      resetContentEnvironment();
+    }
   });
 
   it('no time, no age', () => {

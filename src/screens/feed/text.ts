@@ -1,5 +1,5 @@
 /** Texts and rules of the feed and search screens, kept free of React for plain tests. */
-import { getTimeFromNow, parseCatAuthorPermlink } from '../../content/format';
+import { getAgeFromNow, parseCatAuthorPermlink } from '../../content/format';
 import { cutToUtf8Bytes, textOf } from '../../content/text';
 import type { PostData, PostRef } from '../../content/types';
 import { NUM_FETCH_POSTS } from '../../shell/constants';
@@ -100,8 +100,6 @@ function publishedTime(pagemap: unknown): string | undefined {
 /** The age of a time without its "ago": "3 hours ago" shows as "3 hours". */
 export function ageText(time: string | undefined, now?: number | Date): string {
   if (!time) return '';
-  const age = getTimeFromNow(time, false, undefined, now);
-  if (!age) return '';
-  const at = age.indexOf('ago');
-  return at >= 0 ? age.slice(0, at).trim() : age;
+  // dayjs' own form without a suffix: "3 hours", "3시간" (no "전" left behind).
+  return getAgeFromNow(time, false, undefined, now) ?? '';
 }

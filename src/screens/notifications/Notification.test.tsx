@@ -20,7 +20,14 @@ const RECORDS = [
   { type: 'reply', author: 'dave', permlink: 're-alice-post-1', timestamp: NOW - 3 * 3600 },
   { type: 'mention', author: 'erin', permlink: 'hello-world', timestamp: NOW - 120 },
   { type: 'transfer', from: 'frank', amount: '1.000 ZELTO', timestamp: NOW - 86400 * 40 },
-  { type: 'vote', author: 'gina', timestamp: NOW - 60 },
+  { type: 'producer_reward', author: 'gina', timestamp: NOW - 60 },
+  {
+    type: 'vote',
+    author: 'alice',
+    permlink: 'my-day',
+    title: 'My day in the park',
+    timestamp: NOW - 7200,
+  },
 ];
 
 interface Deferred {
@@ -140,16 +147,20 @@ describe('notifications list', () => {
       /carol\s+started following you\s*2 days$/,
     );
     expect(screen.getByTestId('notification-row-1')).toHaveTextContent(
-      /dave.*replied to your post3 hours/,
+      /dave.*replied to your post\s*re-alice-post-1\s*3 hours/,
     );
     expect(screen.getByTestId('notification-row-2')).toHaveTextContent(
-      /erin.*mentioned you in this post2 minutes/,
+      /erin.*mentioned you in this post\s*hello-world\s*2 minutes/,
     );
     expect(screen.getByTestId('notification-row-3')).toHaveTextContent(
       /frank.*transferred 1\.000 ZELTO to you.*month/,
     );
     // An unknown kind: only the name and the age, no avatar.
     expect(screen.getByTestId('notification-row-4')).toHaveTextContent(/gina\s*a minute$/);
+    // A vote names the post by its title.
+    expect(screen.getByTestId('notification-row-5')).toHaveTextContent(
+      /alice\s*Vote\s*My day in the park\s*2 hours$/,
+    );
     expect(screen.getByLabelText('@carol').props.source).toEqual([
       { uri: `${IMAGE}/u/carol/avatar` },
     ]);
@@ -163,6 +174,7 @@ describe('notifications list', () => {
     [2, ['setPostRef(erin,hello-world)', 'navigate(PostDetails)']],
     [3, ['setAuthorParam(frank)', 'navigate(AuthorProfile)']],
     [4, ['setAuthorParam(gina)', 'navigate(AuthorProfile)']],
+    [5, ['setPostRef(alice,my-day)', 'navigate(PostDetails)']],
   ])('pressing row %i leads to %j', async (row, expected) => {
     const t = setup('alice');
     await render(t.ui);

@@ -84,7 +84,7 @@ export function NotificationScreen({
         ? intl.formatMessage({ id: row.message.id }, row.message.values)
         : '';
       const age = notificationAge(item.timestamp);
-      const label = [row.account, text.trim(), age].filter(Boolean).join(' ');
+      const label = [row.account, text.trim(), row.post, age].filter(Boolean).join(' ');
       return (
         <Pressable
           accessibilityRole="button"
@@ -108,9 +108,16 @@ export function NotificationScreen({
               {row.account}
             </Text>
           </View>
-          <Text style={styles.text} numberOfLines={2}>
-            {text}
-          </Text>
+          <View style={styles.texts}>
+            <Text style={styles.text} numberOfLines={2}>
+              {text}
+            </Text>
+            {row.post ? (
+              <Text style={styles.post} numberOfLines={1}>
+                {row.post}
+              </Text>
+            ) : null}
+          </View>
           <Text style={styles.age}>{age}</Text>
         </Pressable>
       );
@@ -165,7 +172,9 @@ const styles = StyleSheet.create({
   account: { width: 80, alignItems: 'center' },
   avatar: { width: 24, height: 24, borderRadius: 12 },
   name: { fontSize: 12, color: argonTheme.COLORS.TEXT },
-  text: { flex: 1, fontSize: 14, color: argonTheme.COLORS.DEFAULT },
+  texts: { flex: 1 },
+  text: { fontSize: 14, color: argonTheme.COLORS.DEFAULT },
+  post: { fontSize: 12, fontWeight: '600', color: argonTheme.COLORS.TEXT },
   age: { fontSize: 12, color: argonTheme.COLORS.MUTED },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },

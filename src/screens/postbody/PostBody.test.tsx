@@ -159,6 +159,21 @@ describe('post body', () => {
     expect(s.toasts).toEqual(['Failed to open the link']);
   });
 
+  it.each([
+    ['zelto://@bob/my-day', '', ['setPostRef(bob/my-day)', 'navigate(PostDetails)']],
+    ['zelto://@bob', '', ['setAuthorParam(bob)', 'navigate(AuthorProfile)']],
+    ['zelto://@alice', 'alice', ['setAuthorParam(alice)', 'navigate(Profile)']],
+  ])('"Open the link" opens %s in the app', async (href, username, calls) => {
+    const s = setup(username);
+    await render(s.ui);
+    await send({ type: 'markdown-external-link', href });
+    await pressMenu('Open the link');
+    expect(s.calls).toEqual(calls);
+    expect(mockDevice.opened).toEqual([]);
+    expect(s.toasts).toEqual([]);
+    expect(screen.queryByTestId('link-sheet')).toBeNull();
+  });
+
   it('copies the link, and closes the sheet with "Close"', async () => {
     const s = setup();
     await render(s.ui);

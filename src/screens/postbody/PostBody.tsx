@@ -2,6 +2,7 @@ import { useContext, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useWindowDimensions } from 'react-native';
 
+import type { AppLink } from '../../content/appLinks';
 import { navigate } from '../../shell/navigationService';
 import { AuthContext } from '../../state/auth';
 import { PostsContext } from '../../state/posts';
@@ -53,6 +54,12 @@ export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
     [setPostRef, setAuthorParam, appendTag],
   );
 
+  // The chain's own links name a post or an account, opened like the body's post and author links.
+  const openInApp = (target: AppLink) => {
+    if (target.kind === 'post') presses.onPostPress(target.author, target.permlink);
+    else presses.onAuthorPress(target.account);
+  };
+
   const onMessage = (message: string) =>
     handleBodyMessage(message, {
       ...presses,
@@ -73,7 +80,7 @@ export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
       label: intl.formatMessage({ id: 'Actionsheet.open' }),
       onPress: () => {
         setLinkSheet(false);
-        void openChosenLink(link, { ...linkServices, toast });
+        void openChosenLink(link, { ...linkServices, toast, openInApp });
       },
     },
     {

@@ -73,6 +73,18 @@ describe('opening a link from a body', () => {
     vi.restoreAllMocks();
   });
 
+  it("opens the chain's own links in the app, without asking the system", async () => {
+    const d = deps(true);
+    const opened: unknown[] = [];
+    await openChosenLink('zelto://@alice/my-day', { ...d, openInApp: (t) => void opened.push(t) });
+    await openChosenLink('zelto://@bob', { ...d, openInApp: (t) => void opened.push(t) });
+    expect(opened).toEqual([
+      { kind: 'post', author: 'alice', permlink: 'my-day' },
+      { kind: 'profile', account: 'bob' },
+    ]);
+    expect(d.calls).toEqual([]);
+  });
+
   it('copies a link and says so', async () => {
     const calls: string[] = [];
     await copyToClipboard('https://example.com/', {

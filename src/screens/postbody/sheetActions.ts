@@ -1,4 +1,5 @@
 /** What the link and image sheets of a body do, over the device services they need. */
+import { parseAppLink, type AppLink } from '../../content/appLinks';
 
 /**
  * Whether a link from a body may be handed to the system. Bodies are written by anybody, so
@@ -23,10 +24,20 @@ export interface LinkDeps {
   openURL(url: string): Promise<unknown>;
   /** Shows the message with this id. */
   toast(id: string): void;
+  /** Opens the post or profile of one of the chain's own links; without it they are refused. */
+  openInApp?(target: AppLink): void;
 }
 
-/** "Open the link": opens it with the system, or shows "Alert.open_link_fail". */
+/**
+ * "Open the link": the chain's own links (zelto://@alice/my-day) open their post or profile in
+ * the app; other links open with the system, or show "Alert.open_link_fail".
+ */
 export async function openChosenLink(link: string, deps: LinkDeps): Promise<void> {
+  const target = parseAppLink(link);
+  if (target && deps.openInApp) {
+    deps.openInApp(target);
+    return;
+  }
   if (!isOpenableLink(link)) {
     deps.toast('Alert.open_link_fail');
     return;

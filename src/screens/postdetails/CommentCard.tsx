@@ -41,6 +41,8 @@ export function CommentCard({ comment, level, actions }: CommentCardProps) {
   const intl = useIntl();
   const [body, setBody] = useState(comment.body);
   const translation = useRef<TranslationState<string>>(initialTranslation(comment.body));
+  const translating = useRef<TranslationState<string> | null>(null);
+  const [showingOriginal, setShowingOriginal] = useState(true);
   const [replying, setReplying] = useState(false);
   const [editing, setEditing] = useState(false);
 
@@ -48,12 +50,21 @@ export function CommentCard({ comment, level, actions }: CommentCardProps) {
   useEffect(() => {
     translation.current = initialTranslation(comment.body);
     setBody(comment.body);
+    setShowingOriginal(true);
   }, [comment.body]);
 
   const translate = async () => {
-    if (!actions.canTranslate()) return;
-    const { next, shown } = await toggleTranslation(translation.current, actions.translateBody);
+    const started = translation.current;
+    // One translation at a time: a press while one is under way changes nothing.
+    if (!actions.canTranslate() || translating.current === started) return;
+    translating.current = started;
+    setShowingOriginal(!started.showingOriginal);
+    const { next, shown } = await toggleTranslation(started, actions.translateBody);
+    if (translating.current === started) translating.current = null;
+    // A reloaded body has its own translation state.
+    if (translation.current !== started) return;
     translation.current = next;
+    setShowingOriginal(next.showingOriginal);
     if (shown === null) actions.toast('PostDetails.translation_error');
     else setBody(shown);
   };
@@ -110,6 +121,7 @@ export function CommentCard({ comment, level, actions }: CommentCardProps) {
               handleReply={() => setReplying((open) => !open)}
               handleEditComment={() => setEditing(true)}
               handleTranslation={() => void translate()}
+              showingOriginal={showingOriginal}
             />
           </>
         )}

@@ -99,7 +99,8 @@ function harness(options: Setup) {
     ),
     setPostRef: jest.fn(),
     appendTag: jest.fn(),
-    upvote: jest.fn(),
+    upvote: jest.fn(async () => ({ id: 'trx' })),
+    countReply: jest.fn(),
     bookmarkPost: jest.fn(async () => true),
   };
   const postsValue = (postRef: PostRef): PostsContextValue =>
@@ -315,6 +316,7 @@ describe('post details', () => {
     await act(async () => fireEvent.changeText(editor, 'Will it fail?'));
     await press({ testID: 'editor-send' });
     expect(screen.getAllByTestId('editor-input')[0].props.value).toBe('Will it fail?');
+    expect(h.ops.countReply).not.toHaveBeenCalled();
   });
 
   it('edits the own comment in place, starting from its markdown', async () => {
@@ -375,4 +377,126 @@ describe('post details', () => {
     expect(screen.getAllByTestId('editor-input')[1].props.value).toBe('a reply to carol');
     expect(mockFetchComments).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('what follows the user’s own actions', () => {
+  const post = record(ref('bob', 'trip'), 0, ref('', 'travel'), { comment_count: 2 });
+  const carol = { ...record(ref('carol', 're-c'), 1, ref('bob', 'trip')), comments: [] };
+  const commentCount = () => screen.getByTestId('action-comments').props.accessibilityLabel;
+
+  it.each([
+    ['the post', 0],
+    ['a comment of its tree', 1],
+  ])('a reply to %s raises the shown count and names the post for the store', async (_c, at) => {
+    mockFetchComments.mockResolvedValue([carol]);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-c');
+    // A vote cast here stays shown when the count changes.
+    await act(async () => fireEvent.press(screen.getAllByTestId('action-vote')[0]));
+    await act(async () => fireEvent.press(screen.getAllByTestId('vote-cast')[0]));
+    expect(h.ops.upvote).toHaveBeenCalledTimes(1);
+    expect(commentCount()).toBe('Comments: 2');
+    if (at === 1) await press({ testID: 'action-reply' });
+    await editorsReady();
+    await act(async () =>
+      fireEvent.changeText(screen.getAllByTestId('editor-input')[at], 'well said'),
+    );
+    await act(async () => fireEvent.press(screen.getAllByTestId('editor-send')[at]));
+    expect(commentCount()).toBe('Comments: 3');
+    expect(h.ops.countReply).toHaveBeenCalledWith('feed', [ref('bob', 'trip')]);
+    expect(screen.getAllByTestId('action-vote')[0].props.accessibilityState.selected).toBe(true);
+  });
+
+  it('a reply to a comment shown on its own also counts for the root post of its thread', async () => {
+    const shown = record(ref('carol', 're-c'), 1, ref('bob', 'trip'));
+    mockFetchPostDetails.mockResolvedValue(post);
+    const h = harness({ postRef: ref('carol', 're-c'), details: shown });
+    await render(h.tree(ref('carol', 're-c')));
+    await screen.findByTestId('parent-post');
+    await editorsReady();
+    await act(async () => fireEvent.changeText(screen.getAllByTestId('editor-input')[0], 'yes'));
+    await press({ testID: 'editor-send' });
+    expect(h.ops.countReply).toHaveBeenCalledWith('feed', [
+      ref('carol', 're-c'),
+      ref('bob', 'trip'),
+    ]);
+    expect(commentCount()).toBe('Comments: 1');
+  });
+
+  it.each([
+    // depth of the own record shown on its own, its parent
+    [1, ref('bob', 'trip')],
+    [2, ref('carol', 're-c')],
+  ])('Edit of an own record of depth %i sends it under its own parent', async (depth, parent) => {
+    const mine = record(ref('alice', 're-mine'), depth, parent);
+    mockFetchPostDetails.mockImplementation(async (author: string) =>
+      author === 'carol' ? record(ref('carol', 're-c'), 1, ref('bob', 'trip')) : post,
+    );
+    const h = harness({ postRef: ref('alice', 're-mine'), details: mine });
+    await render(h.tree(ref('alice', 're-mine')));
+    await screen.findByTestId('parent-post');
+    await press({ testID: 'action-edit-post' });
+    expect(h.navigations).toEqual([]);
+    await editorsReady();
+    const edit = screen
+      .getAllByTestId('editor-input')
+      .find((e) => e.props.value === 'markdown of re-mine');
+    if (!edit) throw new Error('no editor holds the record markdown');
+    await act(async () => fireEvent.changeText(edit, 'clearer words'));
+    await act(async () => fireEvent.press(screen.getAllByTestId('editor-send')[0]));
+    expect(h.ops.submitPost.mock.calls[0]).toEqual([
+      expect.objectContaining({
+        author: 'alice',
+        title: '',
+        body: 'clearer words',
+        permlink: 're-mine',
+        parent_author: parent.author,
+        parent_permlink: parent.permlink,
+      }),
+      'secret-pw',
+      true,
+    ]);
+    // Taken by the chain: the record is read again and shown with its new text.
+    expect(h.ops.getPostDetails).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('post-details-edit')).toBeNull();
+  });
+
+  it.each([
+    ['the post', 0, () => String(screen.getByTestId('post-title').props.children), 'Title of trip'],
+    [
+      'a comment',
+      1,
+      () => screen.getAllByTestId('body-html')[1].props.children,
+      '<p>body of re-c</p>',
+    ],
+  ])(
+    'a failed translation of %s is tried again on the next press',
+    async (_c, at, text, before) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      mockFetchComments.mockResolvedValue([carol]);
+      let calls = 0;
+      const translation: TranslationClient = {
+        callFunction: async <T,>() => {
+          calls += 1;
+          if (calls === 1) throw new Error('service unavailable');
+          return { data: { data: { translations: [{ translatedText: '번역' }] } } as T };
+        },
+      };
+      const h = harness({ postRef: ref('bob', 'trip'), details: post, translation });
+      await render(h.tree(ref('bob', 'trip')));
+      await screen.findByTestId('comment-carol-re-c');
+      const control = () => screen.getAllByTestId('action-translation')[at];
+      await act(async () => fireEvent.press(control()));
+      expect(h.toasts).toEqual(['Failed to translate']);
+      expect(text()).toBe(before);
+      // The icon still says the original is shown.
+      expect(control().props.accessibilityState.selected).toBe(true);
+
+      await act(async () => fireEvent.press(control()));
+      expect(text()).toBe('번역');
+      expect(control().props.accessibilityState.selected).toBe(false);
+      expect(h.toasts).toEqual(['Failed to translate']);
+    },
+  );
 });

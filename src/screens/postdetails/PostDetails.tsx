@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { useIntl } from 'react-intl';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -62,12 +63,18 @@ export function PostDetails() {
   const [comments, setComments] = useState<CommentData[] | null>(null);
   const [commentSubmitted, setCommentSubmitted] = useState(false);
   const [parentPost, setParentPost] = useState<PostData | null>(null);
+  const [showingOriginal, setShowingOriginal] = useState(true);
+  const [editing, setEditing] = useState(false);
   const translation = useRef<TranslationState<PostData> | null>(null);
+  // The translation state whose translation is under way, if any.
+  const translating = useRef<TranslationState<PostData> | null>(null);
+  // Replies the user made since the post was loaded; the loaded record does not count them.
+  const [repliesAdded, setRepliesAdded] = useState(0);
   const scroll = useRef<ScrollViewInstance>(null);
 
   // What the asynchronous steps read when they resume: the latest session and settings.
-  const latest = useRef({ authState, posts, settingsState, intl, setToastMessage });
-  latest.current = { authState, posts, settingsState, intl, setToastMessage };
+  const latest = useRef({ authState, posts, settingsState, intl, setToastMessage, parentPost });
+  latest.current = { authState, posts, settingsState, intl, setToastMessage, parentPost };
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -97,6 +104,8 @@ export function PostDetails() {
     async (ref: PostRef) => {
       setPost(null);
       setParentPost(null);
+      setEditing(false);
+      setRepliesAdded(0);
       setLoading(true);
       const { authState: auth, posts: store } = latest.current;
       const user = auth.currentCredentials.username;
@@ -114,6 +123,7 @@ export function PostDetails() {
       }
       setPost(shown);
       translation.current = initialTranslation(shown);
+      setShowingOriginal(true);
       void loadComments(ref);
     },
     [loadComments],
@@ -166,16 +176,31 @@ export function PostDetails() {
   };
 
   const translateShownPost = async () => {
-    if (!canTranslate() || !translation.current) return;
-    const startedOn = translation.current.original;
-    const { next, shown } = await toggleTranslation(translation.current, (original) =>
+    const started = translation.current;
+    // One translation at a time: a press while one is under way changes nothing.
+    if (!canTranslate() || !started || translating.current === started) return;
+    translating.current = started;
+    setShowingOriginal(!started.showingOriginal);
+    const { next, shown } = await toggleTranslation(started, (original) =>
       translatePost(original, targetLang(), translateText),
     );
+    if (translating.current === started) translating.current = null;
     // A post loaded meanwhile has its own translation state.
-    if (!alive.current || translation.current?.original !== startedOn) return;
+    if (!alive.current || translation.current !== started) return;
     translation.current = next;
+    setShowingOriginal(next.showingOriginal);
     if (shown === null) toast('PostDetails.translation_error');
     else setPost(shown);
+  };
+
+  /** A reply the chain took: the shown post and the root post of its thread count it. */
+  const countReply = () => {
+    const { posts: store, parentPost: root } = latest.current;
+    const shownRef = translation.current?.original.state.post_ref;
+    if (!alive.current || !shownRef) return;
+    const refs = root?.state.post_ref ? [shownRef, root.state.post_ref] : [shownRef];
+    store.countReply(store.postsState.postsType, refs);
+    setRepliesAdded((n) => n + 1);
   };
 
   const submitReply = async (text: string): Promise<boolean> => {
@@ -184,8 +209,30 @@ export function PostDetails() {
     const { username: user, password } = auth.currentCredentials;
     const record = replyToPostRecord(user, text, postRef, store.postsState.postDetails);
     const result = await store.submitPost(record, password, true);
+    const sent = isChainSuccess(result);
+    if (sent) countReply();
     if (alive.current) setCommentSubmitted(true);
-    return isChainSuccess(result);
+    return sent;
+  };
+
+  /** A record that names neither itself nor its parent cannot be answered or edited. */
+  const refuseUnnamed = (): false => {
+    console.warn('[PostDetails|submit] the record names no parent or permlink; nothing sent');
+    toast('transaction_error');
+    return false;
+  };
+
+  /** A new text of the shown record when it is a comment; the chain replaces the old one. */
+  const submitEdit = async (text: string): Promise<boolean> => {
+    const shown = translation.current?.original;
+    if (text.trim() === '' || !shown || !postRef) return false;
+    const { authState: auth, posts: store } = latest.current;
+    const { username: user, password } = auth.currentCredentials;
+    const record = commentEditRecord(user, text, shown);
+    if (!record) return refuseUnnamed();
+    const sent = isChainSuccess(await store.submitPost(record, password, true));
+    if (sent && alive.current) void loadPost(postRef);
+    return sent;
   };
 
   const commentActions: CommentActions = {
@@ -196,9 +243,11 @@ export function PostDetails() {
       const record = isEdit
         ? commentEditRecord(user, text, comment)
         : replyToCommentRecord(user, text, comment);
-      const result = await store.submitPost(record, password, true);
+      if (!record) return refuseUnnamed();
+      const sent = isChainSuccess(await store.submitPost(record, password, true));
+      if (sent && !isEdit) countReply();
       if (postRef) await loadComments(postRef);
-      return isChainSuccess(result);
+      return sent;
     },
     translateBody: (body) =>
       translateText({ targetLang: targetLang(), text: body, format: 'html' }),
@@ -208,11 +257,21 @@ export function PostDetails() {
     postIndex: postsState[postsState.postsType].index,
   };
 
+  // The bar's record: a new one only when the post or its count changes, so that its figures
+  // are not started over on every render.
+  const barState = useMemo(
+    () =>
+      post && repliesAdded > 0
+        ? { ...post.state, comment_count: post.state.comment_count + repliesAdded }
+        : post?.state,
+    [post, repliesAdded],
+  );
+
   const refresh = () => {
     if (postRef) void loadPost(postRef);
   };
 
-  if (loading || !post) {
+  if (loading || !post || !barState) {
     return (
       <View style={styles.center} testID="post-details-loading">
         <ActivityIndicator size="large" color={argonTheme.COLORS.PRIMARY} />
@@ -222,6 +281,8 @@ export function PostDetails() {
 
   const author = post.state.post_ref?.author ?? '';
   const baseDepth = post.depth > 0 ? post.depth : 0;
+  const original = translation.current?.original ?? post;
+  const cancelLabel = intl.formatMessage({ id: 'cancel' });
   return (
     <View style={styles.screen}>
       {parentPost ? <ParentPostCard parent={parentPost} /> : null}
@@ -241,12 +302,16 @@ export function PostDetails() {
       <ActionBar
         key={`${author}/${post.state.post_ref?.permlink}`}
         actionBarStyle={ActionBarStylePost}
-        postState={post.state}
+        postState={barState}
         postsType={postsState.postsType}
         postIndex={postsState[postsState.postsType].index}
         postUrl={post.url}
         handleComments={() => scroll.current?.scrollTo({ y: 0, animated: true })}
         handleTranslation={() => void translateShownPost()}
+        showingOriginal={showingOriginal}
+        // A comment shown on its own is edited here, under its own parent; a post on the
+        // posting screen.
+        handleEditPost={post.depth > 0 ? () => setEditing(true) : undefined}
       />
       <ScrollView
         ref={scroll}
@@ -254,9 +319,28 @@ export function PostDetails() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         testID="post-details-scroll"
       >
-        <View style={styles.body}>
-          <PostBody body={post.body} />
-        </View>
+        {editing ? (
+          <View style={styles.body} testID="post-details-edit">
+            <Editor
+              isComment
+              depth={post.depth}
+              originalContent={original.markdownBody}
+              handleSubmitComment={submitEdit}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancelLabel}
+              onPress={() => setEditing(false)}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>{cancelLabel}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.body}>
+            <PostBody body={post.body} />
+          </View>
+        )}
         {parentPost ? null : <TagChips tags={metadataTagList(post.metadata)} />}
         <Editor isComment depth={0} handleSubmitComment={submitReply} />
         {comments ? (
@@ -302,4 +386,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { paddingHorizontal: 10 },
   smallSpinner: { marginVertical: 16 },
+  cancel: { alignSelf: 'flex-start', padding: 6 },
+  cancelText: { color: argonTheme.COLORS.PRIMARY, fontSize: 14 },
 });

@@ -137,18 +137,18 @@ describe('translation toggle', () => {
     expect(translate).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing new when the translation fails, and tries again later', async () => {
+  it('shows nothing new when the translation fails, and the next press tries again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const translate = vi
       .fn<(t: string) => Promise<string>>()
       .mockRejectedValueOnce(new Error('unavailable'))
       .mockResolvedValue('T');
-    const failed = await toggleTranslation(initialTranslation('x'), translate);
-    expect(failed.shown).toBeNull();
-    const back = await toggleTranslation(failed.next, translate);
-    expect(back.shown).toBe('x');
-    const retried = await toggleTranslation(back.next, translate);
+    const start = initialTranslation('x');
+    const failed = await toggleTranslation(start, translate);
+    expect(failed).toEqual({ next: start, shown: null });
+    const retried = await toggleTranslation(failed.next, translate);
     expect(retried.shown).toBe('T');
+    expect(retried.next).toMatchObject({ showingOriginal: false, translated: 'T' });
     vi.restoreAllMocks();
   });
 

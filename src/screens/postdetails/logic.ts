@@ -62,13 +62,18 @@ export function replyToCommentRecord(
   };
 }
 
-/** A new text of a comment: same permlink and parent, so the chain replaces the old text. */
+/**
+ * A new text of a comment, at any depth: its own permlink and parent (author and permlink), so
+ * the chain replaces the old text. Null for a record that does not name itself and its parent.
+ */
 export function commentEditRecord(
   username: string,
   text: string,
   comment: Pick<PostData, 'state'>,
-): PostRecord {
-  const parent = comment.state.parent_ref as PostRef;
+): PostRecord | null {
+  const parent = comment.state.parent_ref;
+  const own = comment.state.post_ref;
+  if (!parent || !own?.permlink) return null;
   return {
     author: username,
     title: '',
@@ -76,7 +81,7 @@ export function commentEditRecord(
     parent_author: parent.author,
     parent_permlink: parent.permlink,
     json_metadata: commentMetadata(text),
-    permlink: (comment.state.post_ref as PostRef).permlink,
+    permlink: own.permlink,
   };
 }
 
@@ -114,8 +119,8 @@ export function initialTranslation<T>(original: T): TranslationState<T> {
 
 /**
  * One press of a translate control: back to the original, the cached translation, or a new
- * one. `shown` is what to show now; it is null when a new translation failed (the view then
- * keeps what it shows).
+ * one. `shown` is what to show now; it is null when a new translation failed: the view then
+ * keeps the original it shows, and the next press tries again.
  */
 export async function toggleTranslation<T>(
   state: TranslationState<T>,
@@ -131,7 +136,7 @@ export async function toggleTranslation<T>(
     return { next: { ...state, showingOriginal, translated }, shown: translated };
   } catch (err) {
     console.warn(`[PostDetails|translate] ${err instanceof Error ? err.message : String(err)}`);
-    return { next: { ...state, showingOriginal }, shown: null };
+    return { next: state, shown: null };
   }
 }
 

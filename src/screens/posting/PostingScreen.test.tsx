@@ -57,7 +57,13 @@ function EditModeProbe() {
 }
 
 function setup(
-  options: { editMode?: boolean; loggedIn?: boolean; submitResult?: unknown; user?: string } = {},
+  options: {
+    editMode?: boolean;
+    loggedIn?: boolean;
+    submitResult?: unknown;
+    user?: string;
+    tagList?: string[];
+  } = {},
 ) {
   const events: string[] = [];
   const user = options.user ?? 'alice';
@@ -65,7 +71,11 @@ function setup(
     'submitResult' in options ? options.submitResult : { id: 'tx1' },
   );
   const posts = {
-    postsState: { ...INITIAL_POSTS_STATE, postDetails: EDITED },
+    postsState: {
+      ...INITIAL_POSTS_STATE,
+      postDetails: EDITED,
+      tagList: options.tagList ?? ['Feed', 'All', 'food', 'travel'],
+    },
     submitPost,
     setTagIndex: (...args: unknown[]) => void events.push(`setTagIndex(${args.join(',')})`),
     setFilterIndex: (...args: unknown[]) => void events.push(`setFilterIndex(${args.join(',')})`),
@@ -227,6 +237,18 @@ describe('posting screen', () => {
     expect(value('editor-input')).toBe('');
     expect(screen.queryByTestId('preview-html')).toBeNull();
     expect(screen.getByTestId('posting-submit')).toBeEnabled();
+  });
+
+  it('after a login in the running app the tag list has no "Feed": the post still opens "All"', async () => {
+    const { ui, events } = setup({ tagList: ['All', 'kr', 'photography'] });
+    await renderReady(ui);
+    await fillDraft();
+    await press('posting-submit');
+    expect(events.slice(-3)).toEqual([
+      'setTagIndex(0,feed,alice)',
+      'setFilterIndex(1,alice)',
+      'navigate(Feed)',
+    ]);
   });
 
   it('a failed post keeps the draft and stays on the screen', async () => {

@@ -177,7 +177,10 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
       setBeneficiaries(defaultBeneficiaries(username));
       clearFields();
       if (latest.current.uiState.editMode) setEditMode(false);
-      setTagIndex(1, PostsTypes.FEED, username);
+      // The newest posts of every tag. "All" is not always second: the list starts with the
+      // user's "Feed" only when it was read for a logged-in user.
+      const all = latest.current.postsState.tagList.indexOf('All');
+      setTagIndex(all < 0 ? 0 : all, PostsTypes.FEED, username);
       setFilterIndex(1, username);
       navigate({ name: 'Feed' });
     } catch (err) {

@@ -90,7 +90,7 @@ describe('own profile loading', () => {
     expect(screen.getByText('@alice')).toBeTruthy();
     expect(screen.getByLabelText('Followers 1K')).toBeTruthy();
     expect(screen.getByLabelText('Following 999')).toBeTruthy();
-    expect(screen.getByLabelText('Zelto Power 1K')).toBeTruthy();
+    expect(screen.getByLabelText('ZELTO Power 1K')).toBeTruthy();
     expect(screen.getByLabelText('Voting Value 1.25 Z')).toBeTruthy();
     expect(screen.queryByLabelText('Follow')).toBeNull();
     // A reblogged element opens its own author's post.

@@ -1,5 +1,5 @@
 /** Texts and rules of the profile screens, kept free of React for plain tests. */
-import { getTimeFromNow } from '../../content/format';
+import { getAgeFromNow } from '../../content/format';
 import type { PostRef } from '../../content/types';
 
 /** One row of the compact post list (the same shape the feed's `PostsListView` takes). */
@@ -162,10 +162,8 @@ export function favoriteEntries(favorites: readonly unknown[] | null | undefined
 export function ageText(value: unknown, now?: number | Date): string {
   const time = timeText(value);
   if (!time) return '';
-  const age = getTimeFromNow(time, false, undefined, now);
-  if (!age) return '';
-  const at = age.indexOf('ago');
-  return at >= 0 ? age.slice(0, at).trim() : age;
+  // dayjs' own form without a suffix: "3 hours", "3시간" (no "전" left behind).
+  return getAgeFromNow(time, false, undefined, now) ?? '';
 }
 
 /** The editor's starting texts, from the account's profile metadata. */

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { IntlProvider } from 'react-intl';
+import { useIntl } from 'react-intl';
+import { Text } from 'react-native';
 
 import { setBlockchainClient } from '../../gateway';
-import { appMessages } from '../../locales';
 import { ZELTO_IMAGE_SERVERS, ZELTO_MAINNETS } from '../../shell/constants';
+import { LocaleProvider } from '../../shell/LocaleProvider';
 import { AuthContext, INITIAL_AUTH_STATE, KeyTypes, type AuthContextValue } from '../../state/auth';
 import type { CloudClient } from '../../state/cloud';
 import {
@@ -44,6 +45,12 @@ function authFor(username: string | null): AuthContextValue {
   } as unknown as AuthContextValue;
 }
 
+/** Stands for every other screen: a text of the catalogue in use. */
+function OtherScreen() {
+  const intl = useIntl();
+  return <Text testID="other-screen">{intl.formatMessage({ id: 'feed' })}</Text>;
+}
+
 function setup(options: Options = {}) {
   const stored: [string, unknown][] = [];
   const cloudWrites: [string, unknown][] = [];
@@ -73,17 +80,18 @@ function setup(options: Options = {}) {
     }),
   } as unknown as CloudClient;
   const tree = (username: string | null): ReactElement => (
-    <IntlProvider locale="en-US" messages={appMessages('en-US')}>
+    <LocaleProvider>
       <UIContext.Provider value={ui}>
         <SettingsContext.Provider value={settings}>
           <AuthContext.Provider value={authFor(username)}>
             <CloudContext.Provider value={options.cloud === false ? null : cloud}>
               <Settings />
+              <OtherScreen />
             </CloudContext.Provider>
           </AuthContext.Provider>
         </SettingsContext.Provider>
       </UIContext.Provider>
-    </IntlProvider>
+    </LocaleProvider>
   );
   const username = options.username === undefined ? 'alice' : options.username;
   return { stored, cloudWrites, toasts, ui: tree(username), treeFor: tree };
@@ -357,21 +365,41 @@ describe('settings: dropdowns', () => {
     expect(t.toasts).toEqual([RESTART]);
   });
 
-  it('a language choice goes to the device and the cloud record; even the same one asks for a restart', async () => {
+  it('switches every screen to Korean and back to English at once, storing and sending each choice', async () => {
     const t = setup();
     await render(t.ui);
+    // The Language row's title, a group heading and a text of another screen.
+    const shown = () => [
+      screen.getByTestId('setting-locale').props.accessibilityLabel,
+      screen.queryByText('General') ? 'General' : screen.queryByText('일반') ? '일반' : null,
+      screen.getByTestId('other-screen').props.children,
+    ];
+    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+
     await choose('locale', '한국어');
+    expect(shown()).toEqual(['언어', '일반', '피드']);
     expect(screen.getByTestId('setting-locale')).toHaveTextContent('한국어', { exact: false });
-    await choose('locale', '한국어');
+
+    await choose('locale', 'English');
+    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+    expect(screen.getByTestId('setting-locale')).toHaveTextContent('English', { exact: false });
+
+    // The language in use chosen again changes nothing on screen.
+    await choose('locale', 'English');
+    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+
     expect(t.stored).toEqual([
       ['languages', { locale: 'ko-KR', translation: 'EN' }],
-      ['languages', { locale: 'ko-KR', translation: 'EN' }],
+      ['languages', { locale: 'en-US', translation: 'EN' }],
+      ['languages', { locale: 'en-US', translation: 'EN' }],
     ]);
     expect(t.cloudWrites).toEqual([
       ['users/alice', { locale: 'ko-KR' }],
-      ['users/alice', { locale: 'ko-KR' }],
+      ['users/alice', { locale: 'en-US' }],
+      ['users/alice', { locale: 'en-US' }],
     ]);
-    expect(t.toasts).toEqual([RESTART, RESTART]);
+    // No restart is asked for.
+    expect(t.toasts).toEqual([]);
   });
 
   it('a translation language is stored with the locale, quietly; the one in use is ignored', async () => {

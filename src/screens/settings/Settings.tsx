@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { setBlockchainClient } from '../../gateway';
 import { SUPPORTED_LOCALES } from '../../locales';
 import { argonTheme } from '../../shell/constants';
+import { LocaleContext } from '../../shell/LocaleProvider';
 import { AuthContext } from '../../state/auth';
 import { updateUserRecord } from '../../state/cloud/records';
 import { SettingsContext, type SettingsGroup } from '../../state/settings';
@@ -46,6 +47,7 @@ export function Settings() {
   const { authState } = useContext(AuthContext);
   const { settingsState, updateSettingSchema } = useContext(SettingsContext);
   const { uiState, setToastMessage } = useContext(UIContext);
+  const { changeLocale } = useContext(LocaleContext);
 
   const loggedIn = authState.loggedIn;
   // The cloud document always follows the account in use, also after an account switch.
@@ -97,6 +99,7 @@ export function Settings() {
     async (plan: ChangePlan) => {
       heldRef.current = plan.held;
       setHeld(plan.held);
+      if (plan.locale) changeLocale(plan.locale);
       if (plan.cloud) writeCloud(plan.cloud);
       const store = updateSettingSchema as (
         schema: SettingsGroup,
@@ -114,7 +117,7 @@ export function Settings() {
       }
       if (plan.toast) toast(plan.toast);
     },
-    [toast, updateSettingSchema, writeCloud],
+    [changeLocale, toast, updateSettingSchema, writeCloud],
   );
 
   const onSwitch = useCallback(

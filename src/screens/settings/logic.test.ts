@@ -221,13 +221,14 @@ describe('dropdown choices', () => {
   it.each([
     ['한국어', 'ko-KR'],
     ['English', 'en-US'],
-  ])('language %s stores %s, updates the cloud record and asks for a restart', (name, code) => {
+  ])('language %s stores %s, updates the cloud record and switches at once', (name, code) => {
     const plan = planDropdownChange(held, 'locale', name);
     expect(plan?.settings).toEqual([
       { schema: 'languages', value: { locale: code, translation: 'EN' } },
     ]);
     expect(plan?.cloud).toEqual({ locale: code });
-    expect(plan?.toast).toBe('Settings.msg_restart');
+    expect(plan?.locale).toBe(code);
+    expect(plan?.toast).toBeUndefined();
   });
 
   it('a translation language is stored with the locale and shows no toast', () => {

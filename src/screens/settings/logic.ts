@@ -1,5 +1,5 @@
 /** The settings screen's rules, free of React: rows, held states and what each change writes. */
-import { SUPPORTED_LOCALES } from '../../locales';
+import { SUPPORTED_LOCALES, type SupportedLocale } from '../../locales';
 import { ZELTO_IMAGE_SERVERS, ZELTO_MAINNETS } from '../../shell/constants';
 import type {
   DndTimes,
@@ -243,6 +243,8 @@ export interface ChangePlan {
   rpc?: string;
   /** Catalogue id of the toast, when the change shows one right away. */
   toast?: string;
+  /** The locale every screen switches to at once. */
+  locale?: SupportedLocale;
 }
 
 /** The effects of turning a switch (rows that store nothing give an empty plan). */
@@ -331,14 +333,15 @@ export function planDropdownChange(
     case SettingUITypes.LOCALE: {
       const entry = SUPPORTED_LOCALES.find((l) => l.name === option);
       if (!entry) return null;
-      // Choosing the language in use again still tells the user to restart.
+      // The screens switch at once, so no restart is asked for. The language in use chosen
+      // again is stored again, which brings a record that fell behind up to date.
       return {
         held: { ...held, locale: entry.locale },
         settings: [
           { schema: 'languages', value: { locale: entry.locale, translation: held.translation } },
         ],
         cloud: { locale: entry.locale },
-        toast: 'Settings.msg_restart',
+        locale: entry.locale,
       };
     }
     case SettingUITypes.TRANSLATION:

@@ -39,8 +39,8 @@ export interface TokenTransferProps {
   followings: readonly string[];
   /** The liquid balance as the wallet record gives it (number part only). */
   balance: string;
-  /** Closes the dialog. */
-  callback(): void;
+  /** Closes the dialog; `transferred` is true when the chain took the transfer. */
+  callback(transferred?: boolean): void;
 }
 
 type Step = 'entry' | 'confirm';
@@ -73,11 +73,11 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
   const { loggedIn, currentCredentials } = authState;
   const username = currentCredentials.username;
 
-  const close = () => {
+  const close = (transferred = false) => {
     if (closed.current) return;
     closed.current = true;
     pending.current = null;
-    callback();
+    callback(transferred);
   };
 
   const send = async (password: string, params: TransferParams) => {
@@ -91,7 +91,7 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
     }
     setToastMessage(intl.formatMessage({ id: transferResultMessage(code) }));
     setSending(false);
-    close();
+    close(code === TransactionReturnCodes.TRANSACTION_SUCCESS);
   };
 
   const onNext = () => {

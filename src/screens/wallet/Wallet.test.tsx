@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { parseZeltoTransaction } from '../../content/walletHistory';
-import { claimRewardBalance, getRequestedPassword } from '../../gateway';
+import {
+  claimRewardBalance,
+  getRequestedPassword,
+  transferToken,
+  TransactionReturnCodes,
+} from '../../gateway';
+import { formatMessage, type MessageId } from '../../locales';
 import { KeyTypes } from '../../state/auth';
 
 import { focusSource, walletRecord, walletSetup } from './testSetup';
@@ -17,7 +23,11 @@ jest.mock('../../gateway', () => ({
 }));
 
 const mockedClaim = claimRewardBalance as jest.MockedFunction<typeof claimRewardBalance>;
+const mockedTransfer = transferToken as jest.MockedFunction<typeof transferToken>;
 const mockedDerive = getRequestedPassword as jest.MockedFunction<typeof getRequestedPassword>;
+
+/** A catalogue text with its figure, as the wallet shows it. */
+const text = (id: MessageId, what: string) => formatMessage('en-US', id, { what });
 
 const element = (type: string, data: Record<string, unknown>) =>
   parseZeltoTransaction([1, { op: [type, data], timestamp: '2020-01-01T00:00:00' }]);
@@ -43,6 +53,7 @@ async function choose(dropdown: string, option: string) {
 beforeEach(() => {
   mockedClaim.mockReset();
   mockedDerive.mockReset();
+  mockedTransfer.mockReset();
 });
 
 describe('wallet balances', () => {
@@ -127,11 +138,66 @@ describe('wallet balances', () => {
     await show(setup);
     await choose('wallet-zelto', 'Transfer');
     expect(screen.getByText('Transfer to Account')).toBeTruthy();
-    expect(screen.getByText('Balance 10.000 Zelto')).toBeTruthy();
+    expect(screen.getByText(text('TokenTransfer.balance', '10.000'))).toBeTruthy();
     expect(screen.queryByTestId('wallet-stats')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('transfer-outside')));
     expect(screen.getByTestId('wallet-stats')).toBeTruthy();
     expect(screen.queryByText('Transfer to Account')).toBeNull();
+  });
+});
+
+describe('balances after the user’s own transactions', () => {
+  async function transfer(amount: string) {
+    await choose('wallet-zelto', 'Transfer');
+    await act(async () => fireEvent.press(screen.getByTestId('transfer-recipient')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Author @bob')));
+    await act(async () => fireEvent.changeText(screen.getByTestId('transfer-amount'), amount));
+    await act(async () => fireEvent.press(screen.getByTestId('transfer-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('transfer-button')));
+  }
+  const fetches = (calls: string[]) => calls.filter((c) => c.startsWith('getWalletData')).length;
+
+  it('a transfer the chain took shows the new balance and history at once; a refused one does not fetch', async () => {
+    const sent = element('transfer', { from: 'alice', to: 'bob', amount: '1.500 ZELTO', memo: '' });
+    const setup = walletSetup({
+      type: KeyTypes.ACTIVE,
+      wallets: [
+        walletRecord({ zelto: '10.000' }),
+        walletRecord({ zelto: '8.500', transactions: [sent] }),
+      ],
+    });
+    await show(setup);
+    mockedTransfer.mockResolvedValueOnce(TransactionReturnCodes.TRANSACTION_ERROR);
+    await transfer('1.5');
+    expect(setup.toasts).toEqual(['Failed to transfer']);
+    expect(fetches(setup.calls)).toBe(1);
+    expect(screen.getByText('10.000 ZELTO')).toBeTruthy();
+
+    mockedTransfer.mockResolvedValueOnce(TransactionReturnCodes.TRANSACTION_SUCCESS);
+    await transfer('1.5');
+    expect(setup.toasts).toEqual(['Failed to transfer', 'Transferred']);
+    await waitFor(() => expect(screen.getByText('8.500 ZELTO')).toBeTruthy());
+    expect(fetches(setup.calls)).toBe(2);
+    expect(screen.getByText(' 1.50 ZELTO from @alice to @bob')).toBeTruthy();
+  });
+
+  it('an older wallet answer that arrives after the one fetched for a claim is not shown', async () => {
+    const answers: ((record: ReturnType<typeof walletRecord>) => void)[] = [];
+    const setup = walletSetup({
+      type: KeyTypes.MASTER,
+      walletAnswer: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const nav = focusSource();
+    await render(setup.wrap(<Wallet navigation={nav.navigation} />));
+    await act(async () => answers[0](walletRecord({ rewardZelto: '5.000' })));
+    await act(async () => nav.focus());
+    mockedClaim.mockResolvedValue({ id: 'tx1', block_num: 5 } as never);
+    await act(async () => fireEvent.press(screen.getByTestId('wallet-claim')));
+    await act(async () => answers[2](walletRecord({ rewardZelto: '0.000' })));
+    expect(setup.toasts).toEqual(['Claimed Successfully']);
+    // The fetch that the focus started before the claim answers last, with the old reward.
+    await act(async () => answers[1](walletRecord({ rewardZelto: '5.000' })));
+    expect(screen.queryByTestId('wallet-claim')).toBeNull();
   });
 });
 
@@ -148,7 +214,7 @@ describe('claiming rewards', () => {
     let confirm: (v: unknown) => void = () => undefined;
     mockedClaim.mockImplementation(() => new Promise((resolve) => (confirm = resolve as never)));
     await show(setup);
-    expect(screen.getByText('Reward: 1,234.500 Zelto')).toBeTruthy();
+    expect(screen.getByText(text('Wallet.reward_zelto', '1,234.500'))).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('wallet-claim')));
     expect(screen.getByTestId('wallet-claim').props.accessibilityState).toMatchObject({
       busy: true,
@@ -175,7 +241,7 @@ describe('claiming rewards', () => {
     expect(screen.getByTestId('wallet-claim').props.accessibilityState).toMatchObject({
       busy: false,
     });
-    expect(screen.getByText('Reward: 1,234.500 Zelto')).toBeTruthy();
+    expect(screen.getByText(text('Wallet.reward_zelto', '1,234.500'))).toBeTruthy();
   });
 });
 

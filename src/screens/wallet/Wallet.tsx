@@ -42,18 +42,22 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
   const current = useRef(username);
   current.current = username;
   const inFlight = useRef<{ name: string; done: Promise<void> } | null>(null);
+  // Number of the last fetch started: an older answer never replaces a newer one.
+  const lastFetch = useRef(0);
 
   const refreshWallet = useCallback(
     (name: string, fresh = false): Promise<void> => {
       // A focus right after the first load need not fetch the same record twice; after a claim
-      // the record must be read anew.
+      // or a transfer the record must be read anew.
       if (!fresh && inFlight.current?.name === name) return inFlight.current.done;
       const entry = { name, done: Promise.resolve() };
+      const fetchNumber = ++lastFetch.current;
       inFlight.current = entry;
       entry.done = (async () => {
         try {
           const record = await getWalletData(name);
-          if (record && current.current === name) setWalletData(record);
+          const newest = fetchNumber === lastFetch.current;
+          if (record && newest && current.current === name) setWalletData(record);
         } catch (err) {
           console.warn(`[Wallet|getWalletData] ${failureName(err)}`);
         } finally {
@@ -126,7 +130,11 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
           title={intl.formatMessage({ id: 'Wallet.token_transfer_title' })}
           followings={followings}
           balance={walletData.zelto}
-          callback={() => setTransferOpen(false)}
+          callback={(transferred) => {
+            setTransferOpen(false);
+            // Balance and history change with a transfer the chain took.
+            if (transferred && username) void refreshWallet(username, true);
+          }}
         />
       ) : (
         <WalletScreen

@@ -34,6 +34,8 @@ export interface WalletFixture {
   followings?: string[];
   /** Successive answers of getWalletData; the last one repeats. */
   wallets?: (WalletRecord | null)[];
+  /** Answers getWalletData in place of `wallets` (for answers that arrive when the suite says). */
+  walletAnswer?: (name: string) => Promise<WalletRecord | null>;
   cloud?: CloudClient | null;
 }
 
@@ -78,6 +80,7 @@ export function walletSetup(fixture: WalletFixture = {}) {
     },
     getWalletData: async (name: string) => {
       calls.push(`getWalletData(${name})`);
+      if (fixture.walletAnswer) return fixture.walletAnswer(name);
       return wallets.length > 1 ? wallets.shift()! : wallets[0];
     },
     getPrice: async () => {

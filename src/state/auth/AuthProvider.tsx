@@ -1,8 +1,10 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 
+import { showDialog } from '../../shell/dialog';
 import { localStore } from '../../shell/storage';
 import type { KeyValueStore } from '../../shell/storageTypes';
+import type { MessageId } from '../../locales';
 import { UIContext } from '../ui';
 import { useLatest, useStore } from '../useStore';
 
@@ -43,6 +45,20 @@ export function AuthProvider({
         dispatch,
         getState,
         showKeyError: () => setToastMessage(intl.current.formatMessage({ id: 'key_error' })),
+        confirmVaultReset: () =>
+          new Promise<boolean>((resolve) => {
+            const text = (id: MessageId) => intl.current.formatMessage({ id });
+            showDialog({
+              title: text('Login.vault_unreadable_title'),
+              message: text('Login.vault_unreadable_body'),
+              buttons: [
+                { text: text('cancel'), style: 'cancel', onPress: () => resolve(false) },
+                { text: text('Login.vault_clear'), onPress: () => resolve(true) },
+              ],
+            });
+          }),
+        showVaultCleared: () =>
+          setToastMessage(intl.current.formatMessage({ id: 'Login.vault_cleared' })),
       }),
     [vault, storage, cloud, dispatch, getState, setToastMessage, intl],
   );

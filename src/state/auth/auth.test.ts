@@ -7,7 +7,11 @@ import { createAuthOperations, type PushTokenRemover } from './operations';
 import { authReducer, type AuthAction } from './reducer';
 import { INITIAL_AUTH_STATE, KeyTypes, type AuthState, type Credentials } from './types';
 import { createVault } from './vault';
-import { createMemoryCredentialStore, VAULT_SERVER } from './vaultTypes';
+import {
+  createMemoryCredentialStore,
+  VAULT_SERVER,
+  type SecureCredentialStore,
+} from './vaultTypes';
 import { createWebVault, type VaultKeyStore } from './webVault';
 
 const alice: Credentials = {
@@ -21,9 +25,20 @@ const bob: Credentials = {
   type: KeyTypes.MASTER,
 };
 
-function harness(opts: { cloud?: PushTokenRemover; vaultSecret?: string } = {}) {
-  const secure = createMemoryCredentialStore();
+function harness(
+  opts: {
+    cloud?: PushTokenRemover;
+    vaultSecret?: string;
+    secure?: SecureCredentialStore;
+    /** The user's answers, in turn, when asked to clear an unreadable vault entry. */
+    answers?: boolean[];
+  } = {},
+) {
+  const memory = createMemoryCredentialStore();
+  const secure = opts.secure ?? memory;
   if (opts.vaultSecret !== undefined) void secure.set(VAULT_SERVER, 'users', opts.vaultSecret);
+  const answers = [...(opts.answers ?? [])];
+  const offers = { count: 0 };
   const storage = createMemoryStore();
   let state: AuthState = INITIAL_AUTH_STATE;
   const toasts: string[] = [];
@@ -37,12 +52,28 @@ function harness(opts: { cloud?: PushTokenRemover; vaultSecret?: string } = {}) 
     },
     getState: () => state,
     showKeyError: () => toasts.push('key_error'),
+    confirmVaultReset: async () => {
+      offers.count += 1;
+      return answers.shift() ?? false;
+    },
+    showVaultCleared: () => toasts.push('vault_cleared'),
   });
   const vaultList = async () => {
-    const entry = await secure.get(VAULT_SERVER);
+    const entry = await memory.get(VAULT_SERVER);
     return entry ? JSON.parse(entry.secret) : null;
   };
-  return { ops, secure, storage, toasts, cloud, state: () => state, vaultList };
+  return {
+    ops,
+    secure: memory,
+    /** The store the vault uses: the memory store unless the case brings its own. */
+    store: secure,
+    storage,
+    toasts,
+    cloud,
+    offers,
+    state: () => state,
+    vaultList,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -118,6 +149,115 @@ describe('login and the vault', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await h.ops.getCredentials('');
     expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('a vault entry that cannot be read', () => {
+  function memoryArea() {
+    const raw = new Map<string, string>();
+    return {
+      raw,
+      getItem: (k: string) => raw.get(k) ?? null,
+      setItem: (k: string, v: string) => void raw.set(k, v),
+      removeItem: (k: string) => void raw.delete(k),
+    };
+  }
+  function keyStore(): VaultKeyStore {
+    let key: CryptoKey | null = null;
+    return {
+      load: async () => key,
+      save: async (k) => void (key = k),
+      clear: async () => void (key = null),
+    };
+  }
+  /** A browser vault whose entry was sealed under a key this device no longer holds. */
+  async function sealedUnderLostKey(): Promise<SecureCredentialStore> {
+    const area = memoryArea();
+    const secret = JSON.stringify([{ alice: { password: alice.password, type: 1 } }]);
+    await createWebVault({ area, keys: keyStore() }).set(VAULT_SERVER, 'users', secret);
+    return createWebVault({ area, keys: keyStore() });
+  }
+
+  it.each<[string, () => Promise<{ vaultSecret?: string; secure?: SecureCredentialStore }>]>([
+    ['a secret that is not JSON', async () => ({ vaultSecret: '{broken' })],
+    ['a secret that is not a list', async () => ({ vaultSecret: '{"alice":{}}' })],
+    ['an entry that no longer decrypts', async () => ({ secure: await sealedUnderLostKey() })],
+  ])('%s: the user is offered to clear it, and can log in again once it is', async (_c, make) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness({ ...(await make()), answers: [false, true] });
+    await h.ops.getCredentials('alice');
+    await settle();
+    expect(h.toasts).toEqual(['key_error']);
+    expect(h.offers.count).toBe(1);
+    // Declined: the entry stays and nobody is logged in.
+    expect(await h.store.get(VAULT_SERVER).catch(() => 'unreadable')).not.toBeNull();
+    expect(h.state()).toBe(INITIAL_AUTH_STATE);
+
+    await h.ops.processLogin(alice, false, true);
+    // Clearing re-reads the entry first (a decryption runs off the script thread).
+    await vi.waitFor(() => expect(h.toasts).toEqual(['key_error', 'key_error', 'vault_cleared']));
+    expect(h.offers.count).toBe(2);
+    expect(await h.store.get(VAULT_SERVER)).toBeNull();
+    expect(h.state().loggedIn).toBe(false);
+
+    await h.ops.processLogin(alice, false, true);
+    expect(h.state()).toMatchObject({ loggedIn: true, currentCredentials: alice });
+    // The vault is written in the background.
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await h.store.get(VAULT_SERVER))?.secret ?? 'null')).toEqual([
+        { alice: { password: alice.password, type: 1 } },
+      ]),
+    );
+  });
+
+  it('a damaged element hides no other account and gives way to a new login', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const secret = JSON.stringify([
+      { alice: { password: alice.password, type: 1 } },
+      { bob: { password: 'old-bob-secret', type: 9 } },
+      { carol: { password: 'c', type: 1 }, dave: { password: 'd', type: 1 } },
+    ]);
+    const h = harness({ vaultSecret: secret });
+    await h.ops.getCredentials('alice');
+    expect(h.state()).toMatchObject({ loggedIn: true, currentCredentials: alice });
+    expect(h.state().credentialsList).toEqual([{ alice: { password: alice.password, type: 1 } }]);
+    await h.ops.processLogin(bob, true, true);
+    await settle();
+    expect(await h.vaultList()).toEqual([
+      { alice: { password: alice.password, type: 1 } },
+      { bob: { password: bob.password, type: 4 } },
+    ]);
+    expect(h.toasts).toEqual([]);
+    expect(h.offers.count).toBe(0);
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/old-bob-secret|P5Kalice/);
+  });
+
+  it('an entry that reads again by the time the user agrees is kept, and logs the user in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const memory = createMemoryCredentialStore();
+    await memory.set(
+      VAULT_SERVER,
+      'users',
+      JSON.stringify([{ alice: { password: 'k', type: 2 } }]),
+    );
+    let failures = 1;
+    const flaky: SecureCredentialStore = {
+      ...memory,
+      get: async (server) => {
+        if (failures-- > 0) throw new Error('the keychain is locked');
+        return memory.get(server);
+      },
+    };
+    const h = harness({ secure: flaky, answers: [true] });
+    await h.ops.getCredentials('alice');
+    await vi.waitFor(() => expect(h.state().loggedIn).toBe(true));
+    expect(h.offers.count).toBe(1);
+    expect(memory.raw().size).toBe(1);
+    expect(h.state()).toMatchObject({
+      loggedIn: true,
+      currentCredentials: { username: 'alice', password: 'k', type: 2 },
+    });
+    expect(h.toasts).toEqual(['key_error']);
   });
 });
 

@@ -1,6 +1,12 @@
 export { AuthProvider, AuthContext, type AuthContextValue } from './AuthProvider';
 export { AuthActionTypes, authReducer, type AuthAction } from './reducer';
 export { createAuthOperations, type AuthOperations, type PushTokenRemover } from './operations';
-export { createVault, type Vault } from './vault';
+export {
+  createVault,
+  VaultUnreadableError,
+  type Vault,
+  type VaultLookup,
+  type VaultStoreResult,
+} from './vault';
 export * from './types';
 export * from './vaultTypes';

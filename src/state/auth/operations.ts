@@ -2,7 +2,7 @@ import { LOGIN_TOKEN } from '../settings/schema';
 import type { KeyValueStore } from '../../shell/storageTypes';
 
 import { AuthActionTypes, type AuthAction } from './reducer';
-import type { AuthState, Credentials } from './types';
+import type { AuthState, Credentials, VaultEntry } from './types';
 import type { Vault } from './vault';
 
 /** What logout needs from the cloud: clear the user's push token and end the cloud session. */
@@ -24,10 +24,36 @@ export interface AuthDeps {
   getState(): AuthState;
   /** Shows the catalogue's "key_error" text in the toast. */
   showKeyError(): void;
+  /**
+   * Asks the user whether to clear a vault entry that cannot be read (they then log in again);
+   * true when they agree. An unanswered question never resolves.
+   */
+  confirmVaultReset(): Promise<boolean>;
+  /** Tells the user that the unreadable entry was cleared and that they should log in again. */
+  showVaultCleared(): void;
 }
 
 export function createAuthOperations(deps: AuthDeps) {
   const { vault, storage, cloud, dispatch, getState, showKeyError } = deps;
+
+  /**
+   * A vault entry that cannot be read fails every login from it, so the user may clear it. Runs
+   * in the background: nothing waits for the answer. `whenReadable` runs when the entry reads
+   * again by the time the user agrees, and nothing was removed.
+   */
+  function offerVaultReset(whenReadable?: () => void): void {
+    void deps.confirmVaultReset().then(async (agreed) => {
+      if (!agreed) return;
+      try {
+        const outcome = await vault.clearUnreadable();
+        if (outcome === 'cleared') deps.showVaultCleared();
+        else whenReadable?.();
+      } catch (err) {
+        console.warn(`[AuthContext|clearVault] ${err instanceof Error ? err.name : 'failed'}`);
+        showKeyError();
+      }
+    });
+  }
 
   function setAuthResolved(flag: boolean): void {
     dispatch({ type: AuthActionTypes.RESOLVE_AUTH, payload: flag });
@@ -39,11 +65,19 @@ export function createAuthOperations(deps: AuthDeps) {
       return;
     }
     const found = await vault.readFor(username);
-    if (!found) {
+    if (found.status !== 'found') {
       showKeyError();
+      if (found.status === 'unreadable') {
+        offerVaultReset(() => {
+          if (!getState().loggedIn) void getCredentials(username);
+        });
+      }
       return;
     }
-    dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: found });
+    dispatch({
+      type: AuthActionTypes.SET_CREDENTIALS,
+      payload: { credentials: found.credentials, list: found.list },
+    });
     renewSession(found.credentials);
   }
 
@@ -62,13 +96,15 @@ export function createAuthOperations(deps: AuthDeps) {
     storeInVault: boolean,
   ): Promise<void> {
     if (getState().loggedIn && !adding) return;
-    let list: Awaited<ReturnType<Vault['store']>> = [];
+    let list: VaultEntry[] = [];
     if (storeInVault) {
-      list = await vault.store(credentials);
-      if (!list) {
+      const stored = await vault.store(credentials);
+      if (stored.status !== 'stored') {
         showKeyError();
+        offerVaultReset();
         return;
       }
+      list = stored.list;
     }
     dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: { credentials, list } });
   }
@@ -106,8 +142,9 @@ export function createAuthOperations(deps: AuthDeps) {
 
   async function changeAccount(username: string): Promise<null | undefined> {
     const found = await vault.readFor(username);
-    if (!found) {
+    if (found.status !== 'found') {
       showKeyError();
+      if (found.status === 'unreadable') offerVaultReset();
       return null;
     }
     dispatch({ type: AuthActionTypes.CHANGE_CREDENTIALS, payload: found.credentials });

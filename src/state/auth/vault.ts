@@ -1,19 +1,57 @@
 import { isKeyType, type Credentials, type KeyType, type VaultEntry } from './types';
 import { VAULT_ACCOUNT, VAULT_SERVER, type SecureCredentialStore } from './vaultTypes';
 
+/** The vault entry exists but cannot be read as a whole (it cannot be opened or parsed). */
+export class VaultUnreadableError extends Error {
+  constructor(reason: string) {
+    super(`the vault entry cannot be read: ${reason}`);
+    this.name = 'VaultUnreadableError';
+  }
+}
+
+/** What a look-up of one account found. */
+export type VaultLookup =
+  | { status: 'found'; credentials: Credentials; list: VaultEntry[] }
+  | { status: 'missing' }
+  | { status: 'unreadable' };
+
+/** What storing an account gave: the list now held, or an entry that cannot be read. */
+export type VaultStoreResult = { status: 'stored'; list: VaultEntry[] } | { status: 'unreadable' };
+
 function entryName(entry: VaultEntry): string | undefined {
   return Object.keys(entry)[0];
 }
 
+/** An element of one member, named by an account, holding a text secret and a key type. */
+function isReadableElement(el: unknown): el is VaultEntry {
+  if (!el || typeof el !== 'object' || Array.isArray(el)) return false;
+  const names = Object.keys(el);
+  if (names.length !== 1 || names[0] === '') return false;
+  const value = (el as Record<string, unknown>)[names[0]] as
+    { password?: unknown; type?: unknown } | null | undefined;
+  return !!value && typeof value.password === 'string' && isKeyType(value.type);
+}
+
+/**
+ * The readable accounts of a vault secret. A secret that is not a JSON list cannot be read at
+ * all; single elements that cannot be read are left out, so one damaged element never hides
+ * the other accounts (they are dropped at the next write).
+ */
 function parseList(secret: string): VaultEntry[] {
-  const list = JSON.parse(secret) as unknown;
-  if (!Array.isArray(list)) throw new Error('vault secret is not a list');
-  for (const el of list) {
-    if (!el || typeof el !== 'object' || Object.keys(el as object).length !== 1) {
-      throw new Error('vault element is malformed');
-    }
+  let list: unknown;
+  try {
+    list = JSON.parse(secret);
+  } catch {
+    throw new VaultUnreadableError('its secret is not JSON');
   }
-  return list as VaultEntry[];
+  if (!Array.isArray(list)) throw new VaultUnreadableError('its secret is not a list');
+  const readable = list.filter(isReadableElement);
+  if (readable.length < list.length) {
+    console.warn(
+      `[AuthContext|readVault] left out ${list.length - readable.length} unreadable element(s)`,
+    );
+  }
+  return readable;
 }
 
 /**
@@ -29,22 +67,30 @@ export function createVault(store: SecureCredentialStore) {
     return run;
   }
 
-  async function readFor(
-    username: string,
-  ): Promise<{ credentials: Credentials; list: VaultEntry[] } | null> {
+  /** The readable accounts; an empty list without an entry. */
+  async function readList(): Promise<VaultEntry[]> {
+    let entry: Awaited<ReturnType<SecureCredentialStore['get']>>;
     try {
-      const entry = await store.get(VAULT_SERVER);
-      if (!entry) return null;
-      const list = parseList(entry.secret);
-      const hit = list.find((el) => entryName(el) === username);
-      if (!hit) return null;
-      const { password, type } = hit[username];
-      if (typeof password !== 'string' || !isKeyType(type)) return null;
-      return { credentials: { username, password, type }, list };
+      entry = await store.get(VAULT_SERVER);
+    } catch (err) {
+      // The store could not open it (a key that no longer decrypts it, a damaged record).
+      throw new VaultUnreadableError(errorName(err));
+    }
+    return entry ? parseList(entry.secret) : [];
+  }
+
+  async function readFor(username: string): Promise<VaultLookup> {
+    let list: VaultEntry[];
+    try {
+      list = await readList();
     } catch (err) {
       console.warn(`[AuthContext|readVault] could not read the vault: ${errorName(err)}`);
-      return null;
+      return { status: 'unreadable' };
     }
+    const hit = list.find((el) => entryName(el) === username);
+    if (!hit) return { status: 'missing' };
+    const { password, type } = hit[username];
+    return { status: 'found', credentials: { username, password, type }, list };
   }
 
   /**
@@ -52,16 +98,15 @@ export function createVault(store: SecureCredentialStore) {
    * the list as soon as it is known; the write itself finishes in the background, before any
    * later update starts.
    */
-  function store_(credentials: Credentials): Promise<VaultEntry[] | null> {
+  function store_(credentials: Credentials): Promise<VaultStoreResult> {
     return new Promise((resolve) => {
       void serial(async () => {
         let list: VaultEntry[];
         try {
-          const entry = await store.get(VAULT_SERVER);
-          list = entry ? parseList(entry.secret) : [];
+          list = await readList();
         } catch (err) {
           console.warn(`[AuthContext|storeVault] could not read the vault: ${errorName(err)}`);
-          resolve(null);
+          resolve({ status: 'unreadable' });
           return;
         }
         if (!list.some((el) => entryName(el) === credentials.username)) {
@@ -75,7 +120,7 @@ export function createVault(store: SecureCredentialStore) {
             },
           ];
         }
-        resolve(list);
+        resolve({ status: 'stored', list });
         try {
           await store.set(VAULT_SERVER, VAULT_ACCOUNT, JSON.stringify(list));
         } catch (err) {
@@ -89,7 +134,24 @@ export function createVault(store: SecureCredentialStore) {
     return serial(() => store.remove(VAULT_SERVER));
   }
 
-  return { readFor, store: store_, clear };
+  /**
+   * Removes the entry only if it still cannot be read; an entry that reads now (a store that
+   * failed for a moment) is kept with every account in it.
+   */
+  function clearUnreadable(): Promise<'cleared' | 'readable'> {
+    return serial(async () => {
+      try {
+        await readList();
+        return 'readable' as const;
+      } catch (err) {
+        if (!(err instanceof VaultUnreadableError)) throw err;
+      }
+      await store.remove(VAULT_SERVER);
+      return 'cleared' as const;
+    });
+  }
+
+  return { readFor, store: store_, clear, clearUnreadable };
 }
 
 export type Vault = ReturnType<typeof createVault>;

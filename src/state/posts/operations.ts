@@ -10,6 +10,7 @@ import {
 } from './deps';
 import { PostsActionTypes, type PostsAction } from './reducer';
 import {
+  isSameRef,
   NO_POST_REF,
   PostsTypes,
   type BookmarkRecord,
@@ -38,6 +39,16 @@ export interface PostsDeps {
   dispatch(action: PostsAction): void;
   getState(): PostsState;
   toast(id: PostsMessage): void;
+}
+
+/** A vote the chain has taken. */
+interface CastVote {
+  ref: PostRef;
+  username: string;
+  /** Weight in percent. */
+  weight: number;
+  /** The user's full vote value. */
+  amount: number | string;
 }
 
 /** The application's own account, whose trending tags make the feed's tag list. */
@@ -196,6 +207,33 @@ export function createPostsOperations(deps: PostsDeps) {
     });
   }
 
+  /**
+   * The card at the given position shows the vote, when it is the voted post. Posts opened from
+   * search, a profile, a notification or a push message come with a position that belongs to
+   * another card (0 after a reload); that card is left alone.
+   */
+  function markVoted(postsType: PostsType, index: number, vote: CastVote): void {
+    const post = getState()[postsType].posts[index];
+    if (!post || !isSameRef(post.state.post_ref, vote.ref)) return;
+    const added = (Number(vote.amount) * vote.weight) / 100;
+    const payout = (parseFloat(post.state.payout) || 0) + added;
+    dispatch({
+      type: PostsActionTypes.UPVOTE,
+      payload: {
+        postsType,
+        index,
+        ref: vote.ref,
+        state: {
+          ...post.state,
+          payout: payout.toFixed(2),
+          vote_count: post.state.vote_count + 1,
+          voters: [`${vote.username} (${vote.amount})`, ...post.state.voters],
+          voted: true,
+        },
+      },
+    });
+  }
+
   async function upvote(
     postsType: PostsType,
     postIndex: number,
@@ -218,27 +256,20 @@ export function createPostsOperations(deps: PostsDeps) {
       return null;
     }
     if (!isComment) {
-      const post = getState()[postsType].posts[postIndex];
-      if (post) {
-        const amount = Number(voteAmount);
-        const payout = (parseFloat(post.state.payout) || 0) + (amount * votingWeight) / 100;
-        dispatch({
-          type: PostsActionTypes.UPVOTE,
-          payload: {
-            postsType,
-            index: postIndex,
-            state: {
-              ...post.state,
-              payout: payout.toFixed(2),
-              vote_count: post.state.vote_count + 1,
-              voters: [`${username} (${voteAmount})`, ...post.state.voters],
-              voted: true,
-            },
-          },
-        });
-      }
+      const vote = { ref, username, weight: votingWeight, amount: voteAmount };
+      markVoted(postsType, postIndex, vote);
     }
     return result;
+  }
+
+  /**
+   * A reply the chain took: the replied-to records count one more reply, in the shown post and
+   * in the list's card of each, where there is one. The chain counts a reply for every record
+   * above it, so the caller names each one it shows.
+   */
+  function countReply(postsType: PostsType, refs: readonly PostRef[]): void {
+    if (refs.length === 0) return;
+    dispatch({ type: PostsActionTypes.COUNT_REPLY, payload: { postsType, refs } });
   }
 
   async function submitPost(
@@ -404,6 +435,7 @@ export function createPostsOperations(deps: PostsDeps) {
     setFilterIndex,
     appendTag,
     upvote,
+    countReply,
     submitPost,
     updatePost,
     bookmarkPost,

@@ -264,6 +264,49 @@ describe('voting', () => {
   });
 });
 
+describe('votes and replies reach only the card of their post', () => {
+  const feedPage = () => [post('a', 'x', { payout: '1.00' }), post('b', 'y', { payout: '2.00' })];
+
+  async function loaded() {
+    const h = harness({
+      fetchPostsSummary: async () => feedPage(),
+      submitVote: async () => ({ id: 'trx', block_num: 5 }),
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    return h;
+  }
+
+  it.each([
+    // case, position passed by the details screen, the post voted on
+    ['a stale position after a reload', 0, { author: 'b', permlink: 'y' }],
+    ['a post opened from search, not in the list', 0, { author: 'c', permlink: 'z' }],
+    ['a push message for a post of another author', 1, { author: 'a', permlink: 'y' }],
+  ])('%s: no card is marked voted', async (_case, position, ref) => {
+    const h = await loaded();
+    const before = h.state().feed;
+    const result = await h.ops.upvote(PostsTypes.FEED, position, false, ref, 'u', 'p', 100, 1);
+    expect(result).toBeTruthy();
+    expect(h.state().feed).toBe(before);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a reply raises the count of the shown post and of its card, and no other', async () => {
+    const h = harness({
+      fetchPostsSummary: async () => feedPage(),
+      fetchPostDetails: async () => post('b', 'y', { comment_count: 3 }),
+    });
+    await h.ops.fetchPosts(PostsTypes.FEED, 0, 0);
+    await h.ops.getPostDetails({ author: 'b', permlink: 'y' });
+    h.ops.countReply(PostsTypes.FEED, [{ author: 'b', permlink: 'y' }]);
+    expect(h.state().feed.posts.map((p) => p.state.comment_count)).toEqual([0, 1]);
+    expect(h.state().postDetails.state.comment_count).toBe(4);
+
+    const before = h.state();
+    h.ops.countReply(PostsTypes.FEED, [{ author: 'c', permlink: 'z' }]);
+    expect(h.state()).toBe(before);
+  });
+});
+
 describe('post updates', () => {
   const record = {
     parent_author: '',

@@ -1,7 +1,8 @@
-import type { PostData, PostState } from '../../content/types';
+import type { PostData, PostRef, PostState } from '../../content/types';
 
 import {
   INIT_POSTS_DATA,
+  isSameRef,
   PostsTypes,
   type OptionalPostRef,
   type PostsList,
@@ -21,6 +22,7 @@ export const PostsActionTypes = {
   SET_FILTER_INDEX: 'SET_FILTER_INDEX',
   APPEND_TAG: 'APPEND_TAG',
   UPVOTE: 'UPVOTE',
+  COUNT_REPLY: 'COUNT_REPLY',
 } as const;
 
 export type PostsAction =
@@ -45,8 +47,17 @@ export type PostsAction =
     }
   | {
       type: typeof PostsActionTypes.UPVOTE;
-      payload: { postsType: PostsType; index: number; state: PostState };
+      payload: { postsType: PostsType; index: number; ref: PostRef; state: PostState };
+    }
+  | {
+      type: typeof PostsActionTypes.COUNT_REPLY;
+      payload: { postsType: PostsType; refs: readonly PostRef[] };
     };
+
+function withReplyCounted(post: PostData, refs: readonly PostRef[]): PostData {
+  if (!refs.some((ref) => isSameRef(post.state.post_ref, ref))) return post;
+  return { ...post, state: { ...post.state, comment_count: post.state.comment_count + 1 } };
+}
 
 export function postsReducer(state: PostsState, action: PostsAction): PostsState {
   switch (action.type) {
@@ -81,11 +92,25 @@ export function postsReducer(state: PostsState, action: PostsAction): PostsState
     case PostsActionTypes.APPEND_TAG:
       return { ...state, ...action.payload, postsType: PostsTypes.HASH_TAG };
     case PostsActionTypes.UPVOTE: {
-      const { postsType, index, state: postState } = action.payload;
+      const { postsType, index, ref, state: postState } = action.payload;
       const list = state[postsType];
-      if (!list.posts[index]) return state;
+      // Only the card of the voted post takes the new figures.
+      if (!isSameRef(list.posts[index]?.state.post_ref, ref)) return state;
       const posts = list.posts.map((p, i) => (i === index ? { ...p, state: postState } : p));
       return { ...state, [postsType]: { ...list, posts } };
+    }
+    case PostsActionTypes.COUNT_REPLY: {
+      const { postsType, refs } = action.payload;
+      const list = state[postsType];
+      const posts = list.posts.map((p) => withReplyCounted(p, refs));
+      const postDetails = withReplyCounted(state.postDetails, refs);
+      const listChanged = posts.some((p, i) => p !== list.posts[i]);
+      if (!listChanged && postDetails === state.postDetails) return state;
+      return {
+        ...state,
+        [postsType]: listChanged ? { ...list, posts } : list,
+        postDetails,
+      };
     }
     default:
       return state;

@@ -18,6 +18,14 @@ export interface OptionalPostRef {
 
 export const NO_POST_REF: OptionalPostRef = { author: null, permlink: null };
 
+/** Whether two references name the same post or comment (author and permlink). */
+export function isSameRef(
+  a: OptionalPostRef | null | undefined,
+  b: OptionalPostRef | null | undefined,
+): boolean {
+  return !!a && !!b && !!a.author && a.author === b.author && a.permlink === b.permlink;
+}
+
 export interface PostsList {
   posts: PostData[];
   startPostRef: OptionalPostRef;

@@ -1,4 +1,9 @@
 export { SettingsProvider, SettingsContext, type SettingsContextValue } from './SettingsProvider';
 export { SettingsActionTypes, settingsReducer, type SettingsAction } from './reducer';
-export { createSettingsOperations, type SettingsOperations } from './operations';
+export {
+  createSettingsOperations,
+  SettingsParseError,
+  SettingsReadError,
+  type SettingsOperations,
+} from './operations';
 export * from './schema';

@@ -8,11 +8,33 @@ import {
   type SettingsState,
 } from './schema';
 
+/** A settings group could not be read from the local store (the store itself failed). */
+export class SettingsReadError extends Error {
+  readonly key: string;
+
+  constructor(key: string, cause: unknown) {
+    super(`could not read ${key}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'SettingsReadError';
+    this.key = key;
+  }
+}
+
+/** A settings group is stored, but its text is not JSON. */
+export class SettingsParseError extends Error {
+  readonly key: string;
+
+  constructor(key: string) {
+    super(`the stored ${key} is not valid JSON`);
+    this.name = 'SettingsParseError';
+    this.key = key;
+  }
+}
+
 export interface SettingsDeps {
   storage: KeyValueStore;
   dispatch(action: SettingsAction): void;
   getState(): SettingsState;
-  /** Shows the catalogue's "storage_error" text in the toast. */
+  /** Shows the catalogue's "storage_error" text in the toast (a failed read or a broken value). */
   showStorageError(): void;
 }
 
@@ -37,14 +59,24 @@ export function createSettingsOperations(deps: SettingsDeps): SettingsOperations
   const { storage, dispatch, getState, showStorageError } = deps;
   let loading: Promise<void> = Promise.resolve();
 
+  /**
+   * The parsed value of a key, or null when the key holds nothing (a fresh device, or a group
+   * added since the last start: not an error, the load writes the default). A failing store or
+   * a text that is not JSON rejects, and the loader abandons the load.
+   */
   async function getItemFromStorage(key: string): Promise<unknown> {
-    const raw = await storage.getItem(key);
-    if (raw === null || raw === undefined) {
-      showStorageError();
-      return null;
+    let raw: string | null | undefined;
+    try {
+      raw = await storage.getItem(key);
+    } catch (err) {
+      throw new SettingsReadError(key, err);
     }
-    // Invalid JSON rejects; the loader treats that as a failed read.
-    return JSON.parse(raw) as unknown;
+    if (raw === null || raw === undefined) return null;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      throw new SettingsParseError(key);
+    }
   }
 
   async function updateSettingSchema<G extends SettingsGroup>(
@@ -91,7 +123,8 @@ export function createSettingsOperations(deps: SettingsDeps): SettingsOperations
         dispatch({ type: SettingsActionTypes.GET_ALL_SETTINGS, payload: result });
       },
       (err: unknown) => {
-        console.warn(`[SettingsContext|getAllSettingsFromStorage] load abandoned: ${String(err)}`);
+        const reason = err instanceof Error ? err.message : String(err);
+        console.warn(`[SettingsContext|getAllSettingsFromStorage] load abandoned: ${reason}`);
         showStorageError();
       },
     );

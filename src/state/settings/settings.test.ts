@@ -23,7 +23,7 @@ function harness(storage: KeyValueStore, initial: SettingsState = INITIAL_SETTIN
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('settings load', () => {
-  it('on an empty store writes every default and keeps the initial state', async () => {
+  it('on an empty store (a fresh device) writes every default quietly and keeps the initial state', async () => {
     const storage = createMemoryStore();
     const h = harness(storage);
     h.ops.getAllSettingsFromStorage();
@@ -35,8 +35,8 @@ describe('settings load', () => {
       expect(JSON.parse(dump[group])).toEqual(INITIAL_SETTINGS[group]);
     }
     expect(dump.securities).toBe('{"useOTP":false,"useAutoLogin":true}');
-    // Six missing groups, the same toast text each time: the user sees one toast.
-    expect(new Set(h.toasts)).toEqual(new Set(['storage_error']));
+    // Nothing stored yet is no failure: no storage error is shown.
+    expect(h.toasts).toEqual([]);
   });
 
   it('takes stored groups and writes only the missing ones', async () => {
@@ -50,28 +50,38 @@ describe('settings load', () => {
     expect(setItem.mock.calls.map((c) => c[0]).sort()).toEqual(
       SETTINGS_GROUPS.filter((g) => g !== 'ui').sort(),
     );
+    expect(h.toasts).toEqual([]);
   });
 
   it.each([
-    ['a stored group that is not JSON', { languages: '{oops', ui: '{"nsfw":true}' }, undefined],
-    ['a failing read', { ui: '{"nsfw":true}' }, 'dndTimes'],
+    [
+      'a stored group that is not JSON',
+      { languages: '{oops', ui: '{"nsfw":true}' },
+      undefined,
+      /the stored languages is not valid JSON/,
+    ],
+    ['a failing read', { ui: '{"nsfw":true}' }, 'dndTimes', /could not read dndTimes: io/],
   ])(
     '%s abandons the whole load: toast, state unchanged, nothing written',
-    async (_n, data, failKey) => {
+    async (_n, data, failKey, logged) => {
       const storage = createMemoryStore(data);
       if (failKey) {
         const get = storage.getItem.bind(storage);
         storage.getItem = (k) => (k === failKey ? Promise.reject(new Error('io')) : get(k));
       }
       const setItem = vi.spyOn(storage, 'setItem');
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const h = harness(storage);
       h.ops.getAllSettingsFromStorage();
       await h.ops.whenLoaded();
       await flush();
       expect(h.state()).toBe(INITIAL_SETTINGS);
       expect(setItem).not.toHaveBeenCalled();
-      expect(h.toasts).toContain('storage_error');
+      expect(h.toasts).toEqual(['storage_error']);
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[SettingsContext\|getAllSettingsFromStorage\] load abandoned: /),
+      );
+      expect(String(warn.mock.calls[0][0])).toMatch(logged);
     },
   );
 
