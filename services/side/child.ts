@@ -1,16 +1,9 @@
 // The side services in a process of their own, run by the local stack's supervisor.
 import { runChild } from '../supervisor/child';
-import { startSideServices, type SideServicesOptions } from './index';
+import { startSideServices, type RunningSideServices, type SideServicesOptions } from './index';
 
-export interface SideChildInfo {
-  apiUrl: string;
-  tagsUrl: string;
-  priceUrl: string;
-  notificationsUrl: string;
-  searchUrl: string;
-  translationUrl: string;
-  translationBaseUrl: string;
-}
+/** What the child reports: the services' addresses (their operations stay in the child). */
+export type SideChildInfo = Omit<RunningSideServices, 'syncSearch' | 'stop'>;
 
 runChild<SideServicesOptions, SideChildInfo>('SideServices', async (options) => {
   const side = await startSideServices(options);
