@@ -6,10 +6,16 @@ import { useIntl } from 'react-intl';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argonTheme, materialTheme } from '../../shell/constants';
+import { navigate } from '../../shell/navigationService';
 import { AuthContext } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
+import { UserContext } from '../../state/user';
+import { accountRows, avatarUrl } from '../shared/Header';
 
-type ItemTitle = 'Feed' | 'Settings' | 'Login' | 'SignUp';
+type ItemTitle = 'Feed' | 'Settings' | 'Login' | 'SignUp' | 'AddAccount';
+
+/** Catalogue ids of the entries whose id is not their route name in lower case. */
+const ITEM_IDS: Partial<Record<ItemTitle, string>> = { AddAccount: 'Header.add_account' };
 
 function ItemIcon({ title, color }: { title: ItemTitle; color: string }) {
   switch (title) {
@@ -19,6 +25,8 @@ function ItemIcon({ title, color }: { title: ItemTitle; color: string }) {
       return <FontAwesome name="gears" size={16} color={color} />;
     case 'Login':
       return <Ionicons name="log-in" size={18} color={color} />;
+    case 'AddAccount':
+      return <FontAwesome name="user-plus" size={16} color={color} />;
     default:
       return <Ionicons name="person-add" size={18} color={color} />;
   }
@@ -35,7 +43,7 @@ export function DrawerItem({
   onPress: () => void;
 }) {
   const intl = useIntl();
-  const label = intl.formatMessage({ id: title.toLowerCase() });
+  const label = intl.formatMessage({ id: ITEM_IDS[title] ?? title.toLowerCase() });
   const color = focused ? argonTheme.COLORS.WHITE : argonTheme.COLORS.MUTED;
   return (
     <Pressable
@@ -54,13 +62,60 @@ export function DrawerItem({
   );
 }
 
+/** One stored account: its avatar, name and key letter; the one in use is marked selected. */
+function AccountItem({
+  name,
+  letter,
+  current,
+  imageServer,
+  onPress,
+}: {
+  name: string;
+  letter: string;
+  current: boolean;
+  imageServer: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name} ${letter}`}
+      accessibilityState={{ selected: current }}
+      onPress={onPress}
+      style={styles.item}
+      testID={`drawer-account-${name}`}
+    >
+      <View style={styles.itemIcon}>
+        <Image source={{ uri: avatarUrl(imageServer, name) }} style={styles.accountAvatar} />
+      </View>
+      <Text style={[styles.itemLabel, styles.accountName, current && styles.current]}>{name}</Text>
+      <Text style={styles.accountLetter}>{letter}</Text>
+    </Pressable>
+  );
+}
+
 export function DrawerContent(props: DrawerContentComponentProps) {
   const { state, navigation } = props;
   const intl = useIntl();
-  const { authState } = useContext(AuthContext);
+  const { authState, changeAccount } = useContext(AuthContext);
   const { settingsState } = useContext(SettingsContext);
+  const { getFollowings, updateVoteAmount } = useContext(UserContext);
   // Logged out there is no account to show: no avatar to ask for, no name.
   const username = authState.loggedIn ? authState.currentCredentials.username : '';
+  const accounts = username ? accountRows(authState.credentialsList) : [];
+
+  // The same steps as the header's account menu.
+  const switchTo = async (name: string) => {
+    navigation.closeDrawer();
+    try {
+      await getFollowings(name);
+      // A name missing from the vault has been reported; its vote amount is not wanted.
+      if ((await changeAccount(name)) === null) return;
+      await updateVoteAmount(name);
+    } catch (err) {
+      console.warn(`[DrawerContent|changeAccount] ${String(err)}`);
+    }
+  };
   const focusedRoute = state.routes[state.index]?.name;
   const item = (title: ItemTitle) => (
     <DrawerItem
@@ -98,8 +153,30 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         {item('Settings')}
       </DrawerContentScrollView>
       <View style={styles.bottom}>
-        {item('Login')}
-        {item('SignUp')}
+        {username ? (
+          <>
+            {accounts.map(({ name, letter }) => (
+              <AccountItem
+                key={name}
+                name={name}
+                letter={letter}
+                current={name === username}
+                imageServer={settingsState.blockchains.image}
+                onPress={() => void switchTo(name)}
+              />
+            ))}
+            <DrawerItem
+              title="AddAccount"
+              focused={false}
+              onPress={() => navigate({ name: 'Login', params: { addingAccount: true } })}
+            />
+          </>
+        ) : (
+          <>
+            {item('Login')}
+            {item('SignUp')}
+          </>
+        )}
       </View>
     </View>
   );
@@ -131,4 +208,8 @@ const styles = StyleSheet.create({
   itemIcon: { width: 28, alignItems: 'center' },
   itemLabel: { marginLeft: 12, fontSize: 15, color: argonTheme.COLORS.BLACK },
   itemLabelFocused: { color: argonTheme.COLORS.WHITE },
+  accountAvatar: { width: 26, height: 26, borderRadius: 13 },
+  accountName: { flex: 1 },
+  accountLetter: { fontWeight: 'bold', color: argonTheme.COLORS.MUTED },
+  current: { fontWeight: 'bold' },
 });

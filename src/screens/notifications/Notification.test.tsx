@@ -185,13 +185,12 @@ describe('notifications list', () => {
     expect(t.events).toEqual(expected);
   });
 
-  it('logged out: asks for the empty name and shows the empty state, no toast', async () => {
+  it('logged out: asks for nothing and shows the login prompt, no toast', async () => {
     const t = setup(null);
     await render(t.ui);
     await t.focus();
-    expect(t.events).toEqual(['getNotifications()']);
-    await t.answer(0, []);
-    expect(screen.getByTestId('notifications-empty')).toBeTruthy();
+    expect(t.events).toEqual([]);
+    expect(screen.getByTestId('login-prompt-Notification')).toBeTruthy();
     expect(screen.queryByTestId('notification-row-0')).toBeNull();
     expect(t.toasts).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { PostsContext } from '../../state/posts';
 import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
+import { LoginPrompt } from '../shared/LoginPrompt';
 
 import { NotificationScreen } from './NotificationScreen';
 import { pressTarget, type NotificationItem } from './rows';
@@ -66,7 +67,9 @@ export function Notification({ navigation }: NotificationProps) {
   const onFocus = useRef<() => void>(() => undefined);
   onFocus.current = () => {
     const { loggedIn, currentCredentials } = authState;
-    if (loggedIn) setUsername(currentCredentials.username);
+    // Nobody to ask for while logged out: the tab shows the login prompt instead.
+    if (!loggedIn) return;
+    setUsername(currentCredentials.username);
     void fetchFor(currentCredentials.username);
   };
 
@@ -121,14 +124,18 @@ export function Notification({ navigation }: NotificationProps) {
 
   return (
     <View style={styles.page} testID="screen-Notification">
-      <NotificationScreen
-        notifications={notifications}
-        fetching={fetching}
-        username={username}
-        imageServer={settingsState.blockchains.image}
-        handlePressItem={handlePressItem}
-        handleRefresh={handleRefresh}
-      />
+      {authState.loggedIn ? (
+        <NotificationScreen
+          notifications={notifications}
+          fetching={fetching}
+          username={username}
+          imageServer={settingsState.blockchains.image}
+          handlePressItem={handlePressItem}
+          handleRefresh={handleRefresh}
+        />
+      ) : (
+        <LoginPrompt tab="Notification" />
+      )}
     </View>
   );
 }

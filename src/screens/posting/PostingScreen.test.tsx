@@ -302,16 +302,13 @@ describe('posting screen', () => {
     expect(screen.queryByTestId('preview-html')).toBeNull();
   });
 
-  it('without a logged-in user: no shares, and the submission carries no name or password', async () => {
+  it('without a logged-in user: no shares, no form to submit, only the login prompt', async () => {
     const { ui, events, submitPost } = setup({ loggedIn: false, submitResult: null });
     await renderReady(ui);
     expect(events).toEqual([]);
-    await fillDraft();
-    await press('posting-submit');
-    const [record, password, , options] = submitPost.mock.calls[0] as unknown[];
-    expect(record).toMatchObject({ author: '' });
-    expect(password).toBe('');
-    expect(options).toEqual({});
+    expect(screen.getByTestId('login-prompt-Posting')).toBeTruthy();
+    expect(screen.queryByTestId('posting-submit')).toBeNull();
+    expect(submitPost).not.toHaveBeenCalled();
   });
 });
 

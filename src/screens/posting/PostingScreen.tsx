@@ -23,6 +23,7 @@ import { Beneficiary } from '../beneficiary';
 import { Editor, EDITABLE_DELAY_MS } from '../editor';
 import { PostBody } from '../postbody';
 import { DropdownModal } from '../shared/DropdownModal';
+import { LoginPrompt } from '../shared/LoginPrompt';
 
 import {
   REWARD_OPTIONS,
@@ -210,6 +211,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
   const beneficiaryLabel = intl.formatMessage({ id: 'Posting.beneficiary_button' });
   const rewardLabel = REWARD_OPTIONS[rewardIndex]?.label ?? REWARD_OPTIONS[0].label;
 
+  if (!authState.loggedIn) return <LoginPrompt tab="Posting" />;
   return (
     <ScrollView
       style={styles.page}

@@ -135,11 +135,12 @@ describe('own profile loading', () => {
     expect(screen.getByText('@bob')).toBeTruthy();
   });
 
-  it('a logged-out user sees only the spinner; nothing is fetched', async () => {
+  it('a logged-out user sees the login prompt, no spinner; nothing is fetched', async () => {
     const h = harness();
     await render(h.tree(authAs(null), <Profile />));
     await flush();
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.getByTestId('login-prompt-Profile')).toBeTruthy();
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
     expect(h.gateway.fetchUserProfile).not.toHaveBeenCalled();
   });
 

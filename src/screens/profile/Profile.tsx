@@ -9,6 +9,7 @@ import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
 import { pickPhoto, type PhotoSource } from '../editor/picker';
+import { LoginPrompt } from '../shared/LoginPrompt';
 import { uploadImage } from '../editor/uploadImage';
 
 import { LoadingProfile } from './controls';
@@ -168,6 +169,7 @@ export function Profile() {
     navigate({ name: 'AuthorProfile' });
   };
 
+  if (!loggedIn) return <LoginPrompt tab="Profile" />;
   if (editMode && profileData) {
     return (
       <ProfileEditForm
@@ -195,7 +197,6 @@ export function Profile() {
       />
     );
   }
-  // A logged-out user sees only the spinner; a profile that could not be read shows nothing
-  // beyond the user store's message.
+  // A profile that could not be read shows nothing beyond the user store's message.
   return fetched ? null : <LoadingProfile />;
 }

@@ -117,7 +117,7 @@ describe('wallet balances', () => {
     await render(setup.wrap(<Wallet navigation={nav.navigation} />));
     await act(async () => nav.focus());
     expect(setup.calls).toEqual([]);
-    expect(screen.getByTestId('wallet-stats-empty')).toBeTruthy();
+    expect(screen.getByTestId('login-prompt-Wallet')).toBeTruthy();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { argonTheme } from '../../shell/constants';
 import { AuthContext } from '../../state/auth';
 import { UIContext } from '../../state/ui';
 import { UserContext, type WalletRecord } from '../../state/user';
+import { LoginPrompt } from '../shared/LoginPrompt';
 
 import { claimSucceeded } from './logic';
 import { TokenTransfer } from './TokenTransfer';
@@ -125,7 +126,9 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
 
   return (
     <View style={styles.page} testID="screen-Wallet">
-      {transferOpen && walletData ? (
+      {!loggedIn ? (
+        <LoginPrompt tab="Wallet" />
+      ) : transferOpen && walletData ? (
         <TokenTransfer
           title={intl.formatMessage({ id: 'Wallet.token_transfer_title' })}
           followings={followings}
