@@ -350,9 +350,11 @@ describe('a new user on a phone-sized web build', () => {
         .toBe('true');
       await byTestId(page, 'filter-selector').getByText('created').waitFor({ timeout: 30000 });
       await byTestId(page, 'tag-selector').getByText('All').waitFor();
-      // Left out: the new post heading the feed. The feed was showing "All" and "created"
-      // already, and it reloads only when the tag or the filter changes, so after the post it
-      // keeps the cards it had (a fault of the feed screen). The own profile shows the post.
+      // The feed was on "All" and "created" already: it loads again all the same, and the new
+      // post heads it.
+      await byTestId(page, 'post-card-0')
+        .getByText(OWN_TITLE, { exact: true })
+        .waitFor({ timeout: 30000 });
       await snap('posted');
 
       // The own profile, then another author's.

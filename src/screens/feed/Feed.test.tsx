@@ -132,6 +132,16 @@ describe('feed loading', () => {
     expect(screen.getByTestId('feed-search-button')).toBeTruthy();
   });
 
+  it('loads again when asked with the same tag and filter (the user has just posted)', async () => {
+    const h = harness([page(0, 11), [makePost(100, { payout: '0.00' }), ...page(0, 10)]]);
+    await render(h.tree(h.auth));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await act(async () => h.store.current?.requestFeedReload());
+    await waitFor(() => expect(firstTitle()).toBe('Post number 100'));
+    expect(h.calls).toHaveLength(2);
+    expect(h.calls[1].start).toEqual({ author: null, permlink: null });
+  });
+
   // A node answer of 10 shows 9 (the 10th starts the next page); an answer of 8 shows 8.
   it.each([
     [10, 9, true],

@@ -69,10 +69,11 @@ export function Feed() {
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
 
-  const { tagIndex, filterIndex } = posts.postsState;
+  // A new tag or filter loads the feed, and so does a request (the user's own new post).
+  const { tagIndex, filterIndex, feedRequest } = posts.postsState;
   useEffect(() => {
     void load(false);
-  }, [tagIndex, filterIndex, load]);
+  }, [tagIndex, filterIndex, feedRequest, load]);
 
   const credentials = auth.authState.currentCredentials;
   useEffect(() => {

@@ -79,6 +79,7 @@ function setup(
     submitPost,
     setTagIndex: (...args: unknown[]) => void events.push(`setTagIndex(${args.join(',')})`),
     setFilterIndex: (...args: unknown[]) => void events.push(`setFilterIndex(${args.join(',')})`),
+    requestFeedReload: () => void events.push('requestFeedReload'),
   } as unknown as PostsContextValue;
   const userCtx = {
     userState: INITIAL_USER_STATE,
@@ -227,9 +228,10 @@ describe('posting screen', () => {
         ],
       ],
     });
-    expect(events.slice(-3)).toEqual([
+    expect(events.slice(-4)).toEqual([
       'setTagIndex(1,feed,alice)',
       'setFilterIndex(1,alice)',
+      'requestFeedReload',
       'navigate(Feed)',
     ]);
     expect(value('posting-title')).toBe('');
@@ -244,9 +246,10 @@ describe('posting screen', () => {
     await renderReady(ui);
     await fillDraft();
     await press('posting-submit');
-    expect(events.slice(-3)).toEqual([
+    expect(events.slice(-4)).toEqual([
       'setTagIndex(0,feed,alice)',
       'setFilterIndex(1,alice)',
+      'requestFeedReload',
       'navigate(Feed)',
     ]);
   });

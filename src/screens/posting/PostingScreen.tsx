@@ -57,7 +57,8 @@ const renderPreview = (body: string) => renderPostBody(body, true);
 export function PostingScreen({ navigation }: PostingScreenProps) {
   const intl = useIntl();
   const { uiState, setEditMode, setToastMessage } = useContext(UIContext);
-  const { postsState, submitPost, setTagIndex, setFilterIndex } = useContext(PostsContext);
+  const { postsState, submitPost, setTagIndex, setFilterIndex, requestFeedReload } =
+    useContext(PostsContext);
   const { getFollowings } = useContext(UserContext);
   const { authState } = useContext(AuthContext);
   const credentials = authState.loggedIn
@@ -183,6 +184,8 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
       const all = latest.current.postsState.tagList.indexOf('All');
       setTagIndex(all < 0 ? 0 : all, PostsTypes.FEED, username);
       setFilterIndex(1, username);
+      // Already on "All" and "created", the feed would keep the cards it had without the post.
+      requestFeedReload();
       navigate({ name: 'Feed' });
     } catch (err) {
       console.warn(`[PostingScreen|submit] ${String(err)}`);

@@ -190,6 +190,11 @@ export function createPostsOperations(deps: PostsDeps) {
     dispatch({ type: PostsActionTypes.SET_FILTER_INDEX, payload: index });
   }
 
+  /** The feed loads again with its tag and filter as they are (the user's own post is new). */
+  function requestFeedReload(): void {
+    dispatch({ type: PostsActionTypes.REQUEST_FEED_RELOAD });
+  }
+
   function appendTag(tag: string): void {
     const { tagList } = getState();
     const at = tagList.indexOf(tag);
@@ -433,6 +438,7 @@ export function createPostsOperations(deps: PostsDeps) {
     getPostDetails,
     setTagIndex,
     setFilterIndex,
+    requestFeedReload,
     appendTag,
     upvote,
     countReply,

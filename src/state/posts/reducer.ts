@@ -20,6 +20,7 @@ export const PostsActionTypes = {
   BOOKMARK_POST: 'BOOKMARK_POST',
   SET_TAG_INDEX: 'SET_TAG_INDEX',
   SET_FILTER_INDEX: 'SET_FILTER_INDEX',
+  REQUEST_FEED_RELOAD: 'REQUEST_FEED_RELOAD',
   APPEND_TAG: 'APPEND_TAG',
   UPVOTE: 'UPVOTE',
   COUNT_REPLY: 'COUNT_REPLY',
@@ -41,6 +42,7 @@ export type PostsAction =
   | { type: typeof PostsActionTypes.BOOKMARK_POST; payload: boolean }
   | { type: typeof PostsActionTypes.SET_TAG_INDEX; payload: number }
   | { type: typeof PostsActionTypes.SET_FILTER_INDEX; payload: number }
+  | { type: typeof PostsActionTypes.REQUEST_FEED_RELOAD }
   | {
       type: typeof PostsActionTypes.APPEND_TAG;
       payload: { tagList: string[]; tagIndex: number; filterIndex: number };
@@ -89,6 +91,8 @@ export function postsReducer(state: PostsState, action: PostsAction): PostsState
       return { ...state, tagIndex: action.payload };
     case PostsActionTypes.SET_FILTER_INDEX:
       return { ...state, filterIndex: action.payload };
+    case PostsActionTypes.REQUEST_FEED_RELOAD:
+      return { ...state, feedRequest: state.feedRequest + 1 };
     case PostsActionTypes.APPEND_TAG:
       return { ...state, ...action.payload, postsType: PostsTypes.HASH_TAG };
     case PostsActionTypes.UPVOTE: {

@@ -84,6 +84,8 @@ export interface PostsState {
   tagIndex: number;
   filterList: string[];
   filterIndex: number;
+  /** Goes up when the feed must load again with the same tag and filter (after an own post). */
+  feedRequest: number;
 }
 
 export const INITIAL_POSTS_STATE: PostsState = {
@@ -97,6 +99,7 @@ export const INITIAL_POSTS_STATE: PostsState = {
   tagIndex: 0,
   filterList: INIT_FILTER_LIST,
   filterIndex: 0,
+  feedRequest: 0,
 };
 
 export interface BookmarkRecord {
