@@ -1,10 +1,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
+import { portIsFree } from '../services/firebase/ports';
 import { startLocalStack, type LocalStack } from '../services/stack';
 import { exportWeb } from '../services/web/build';
 import { serveStatic, type StaticServer } from '../services/web/serve';
@@ -38,14 +38,6 @@ let dataDir: string | undefined;
 
 /** The stack's ports above a base: nodes, images, side, notifications, push, Firebase. */
 const PORTS_PER_STACK = 13;
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 /**
  * The first base at or above `wanted` (in steps of 100) whose ports are all free, so a second

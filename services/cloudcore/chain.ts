@@ -91,3 +91,22 @@ export function blockOperations(block: unknown): ChainOperation[] {
   }
   return out;
 }
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A discussion record as the nodes send it, read into a `ChainPost` (missing texts are ''). */
+export function chainPostOf(value: unknown): ChainPost {
+  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  return {
+    author: textOf(r.author),
+    permlink: textOf(r.permlink),
+    parent_author: textOf(r.parent_author),
+    parent_permlink: textOf(r.parent_permlink),
+    title: textOf(r.title),
+    body: textOf(r.body),
+    json_metadata: textOf(r.json_metadata),
+    created: textOf(r.created),
+  };
+}

@@ -1,7 +1,7 @@
 import { Client, PrivateKey, Signature } from 'dzelto';
 
 import type { Authority, ChainAccess, ChainAccount, ChainBlock, ChainPost } from './chain';
-import { blockOperations } from './chain';
+import { blockOperations, chainPostOf } from './chain';
 
 export interface DzeltoChainOptions {
   rpcUrls: string[];
@@ -116,20 +116,7 @@ export function dzeltoChain(options: DzeltoChainOptions): ChainAccess {
         query.start_permlink = start.permlink;
       }
       const posts = (await client.database.getDiscussions('created', query)) as unknown[];
-      const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      return posts.map((p) => {
-        const r = (p ?? {}) as Record<string, unknown>;
-        return {
-          author: text(r.author),
-          permlink: text(r.permlink),
-          parent_author: text(r.parent_author),
-          parent_permlink: text(r.parent_permlink),
-          title: text(r.title),
-          body: text(r.body),
-          json_metadata: text(r.json_metadata),
-          created: text(r.created),
-        };
-      });
+      return posts.map(chainPostOf);
     },
   };
 }

@@ -20,6 +20,11 @@ function bindsOn(port: number): Promise<number | null> {
 const PICK_FROM = 20000;
 const PICK_SPAN = 12000;
 
+/** Whether the port is free on loopback right now. */
+export async function portIsFree(port: number): Promise<boolean> {
+  return (await bindsOn(port)) !== null;
+}
+
 /** A port that is free on loopback right now, picked at random below the outgoing range. */
 export async function freePort(): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt++) {

@@ -1,31 +1,13 @@
 import {
   blockOperations,
+  chainPostOf,
   type ChainAccess,
   type ChainBlock,
-  type ChainPost,
 } from '../cloudcore/chain';
 import { RpcError, isRecord, type RpcClient } from './rpc';
 
 /** What the search indexer reads from the chain; a `ChainAccess` of the cloud serves as one. */
 export type SearchChain = Pick<ChainAccess, 'headBlockNumber' | 'getBlock' | 'listPosts'>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function postOf(value: unknown): ChainPost {
-  const r = isRecord(value) ? value : {};
-  return {
-    author: text(r.author),
-    permlink: text(r.permlink),
-    parent_author: text(r.parent_author),
-    parent_permlink: text(r.parent_permlink),
-    title: text(r.title),
-    body: text(r.body),
-    json_metadata: text(r.json_metadata),
-    created: text(r.created),
-  };
-}
 
 /**
  * Asks the nodes in order until one answers. A node that answers with an error is believed: the
@@ -62,7 +44,8 @@ export function rpcSearchChain(clients: readonly RpcClient[]): SearchChain {
     async getBlock(num): Promise<ChainBlock | null> {
       const block = await call('zelto_api', 'get_block', [num]);
       if (!isRecord(block)) return null;
-      return { num, timestamp: text(block.timestamp), operations: blockOperations(block) };
+      const timestamp = typeof block.timestamp === 'string' ? block.timestamp : '';
+      return { num, timestamp, operations: blockOperations(block) };
     },
 
     async listPosts(start, limit) {
@@ -72,7 +55,7 @@ export function rpcSearchChain(clients: readonly RpcClient[]): SearchChain {
         query.start_permlink = start.permlink;
       }
       const posts = await call('zelto_api', 'get_discussions_by_created', [query]);
-      return Array.isArray(posts) ? posts.map(postOf) : [];
+      return Array.isArray(posts) ? posts.map(chainPostOf) : [];
     },
   };
 }
