@@ -2,7 +2,7 @@ import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
 
 import { a11yMessages } from './a11y';
-import { appTexts } from './appTexts';
+import { appTexts, duplicatedTextIds } from './appTexts';
 import { SUPPORTED_LOCALES, appMessages, flatMessages } from './index';
 
 const LOCALES = SUPPORTED_LOCALES.map((entry) => entry.locale);
@@ -20,9 +20,15 @@ describe("the app's further texts", () => {
     }
   });
 
-  it.each(LOCALES)('%s: each is a plain non-empty text the app looks up', (locale) => {
+  it('are defined by one area each', () => {
+    expect(duplicatedTextIds()).toEqual([]);
+  });
+
+  it.each(LOCALES)('%s: each is a non-empty message the app looks up', (locale) => {
     for (const [id, text] of Object.entries(appTexts[locale])) {
-      expect([id, new IntlMessageFormat(text, locale).format()]).toEqual([id, text]);
+      // Parses as a message; plain texts format to themselves.
+      const message = new IntlMessageFormat(text, locale);
+      if (!text.includes('{')) expect([id, message.format()]).toEqual([id, text]);
       expect(text.trim()).not.toBe('');
       expect(appMessages(locale)[id]).toBe(text);
     }
