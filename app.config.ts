@@ -19,21 +19,38 @@ const quorvel = resolveBuildConfig(process.env);
 const googleServicesFile = process.env.QUORVEL_GOOGLE_SERVICES_JSON || undefined;
 const googleServiceInfoPlist = process.env.QUORVEL_GOOGLE_SERVICE_INFO_PLIST || undefined;
 
+// Post and account addresses of the chain's web front-end ("/@alice/my-day", "/@alice", also
+// under a category: "/zelto/@alice/my-day") open in the app. The front-end host proves the link
+// with its /.well-known files (see the README).
+const frontEnd = new URL(quorvel.ZELTO_BASE_URL);
+const frontEndScheme = frontEnd.protocol.replace(/:$/, '');
+const frontEndLinks = {
+  action: 'VIEW',
+  autoVerify: true,
+  data: [
+    { scheme: frontEndScheme, host: frontEnd.hostname, pathPrefix: '/@' },
+    { scheme: frontEndScheme, host: frontEnd.hostname, pathPattern: '/.*/@.*' },
+  ],
+  category: ['BROWSABLE', 'DEFAULT'],
+};
+
 const config: ExpoConfig = {
   name: 'Quorvel',
   slug: 'quorvel',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  scheme: 'quorvel',
+  // The chain's own links: "zelto://@alice/my-day", "zelto://@alice".
+  scheme: 'zelto',
   ios: {
     bundleIdentifier: 'app.quorvel',
     supportsTablet: false,
     googleServicesFile: googleServiceInfoPlist,
     // Remote notifications wake the app for Cloud Messaging.
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    associatedDomains: [`applinks:${frontEnd.hostname}`],
   },
-  android: { package: 'app.quorvel', googleServicesFile },
+  android: { package: 'app.quorvel', googleServicesFile, intentFilters: [frontEndLinks] },
   web: { bundler: 'metro', output: 'single', name: 'Quorvel' },
   plugins: [
     '@react-native-firebase/app',
@@ -43,6 +60,11 @@ const config: ExpoConfig = {
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'expo-localization',
     'expo-secure-store',
+    // The app lock may be opened with the face instead of the PIN.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Quorvel unlocks the app lock with your face when you turn this on.' },
+    ],
     [
       'expo-image-picker',
       {

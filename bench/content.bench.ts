@@ -3,10 +3,18 @@
  *
  *   cd /work/main && npx tsx bench/content.bench.ts
  *
- * Prints ops/sec of bare markdown-it, renderPostBody and parsePosts (an 11-post feed page with
- * injected votes), and the ratios. Target: renderPostBody at most 2.5x bare markdown-it.
+ * The main figure: renderPostBody against bare markdown-it (the renderer's options, no
+ * rewriting or sanitising) on bodies of 20, 100 and 500 KB cut from a corpus of real README
+ * files (bench/readme-corpus.json). Goal: renderPostBody takes at most 1.5x the time of bare
+ * markdown-it at every size. The two are timed in alternation, so load on the machine affects
+ * both alike.
+ *
+ * Also printed: ops/sec of bare markdown-it, renderPostBody and parsePosts (an 11-post feed
+ * page with injected votes) on generated blog posts, and the ratios.
  */
+import { readFileSync } from 'node:fs';
 import Module from 'node:module';
+import { join } from 'node:path';
 
 import MarkdownIt from 'markdown-it';
 
@@ -102,6 +110,54 @@ function denseBody(i: number): string {
 }
 
 const CORPUS = Array.from({ length: 24 }, (_, i) => typicalBody(i + 1));
+
+/** The README corpus: the listed files, one after another, repeated up to the size asked. */
+function readmeBody(corpus: string, bytes: number): string {
+  let body = corpus;
+  while (body.length < bytes) body += `\n\n${corpus}`;
+  return body.slice(0, bytes);
+}
+
+function readmeCorpus(): string {
+  const root = join(import.meta.dirname, '..');
+  const manifest = JSON.parse(readFileSync(join(root, 'bench/readme-corpus.json'), 'utf8')) as {
+    files: string[];
+  };
+  const texts: string[] = [];
+  for (const file of manifest.files) {
+    try {
+      texts.push(readFileSync(join(root, 'node_modules', file), 'utf8'));
+    } catch {
+      console.log(`README corpus: ${file} is not installed, left out`);
+    }
+  }
+  return texts.join('\n\n');
+}
+
+const README_SIZES_KB = [20, 100, 500];
+const RATIO_GOAL = 1.5;
+
+/** Milliseconds per call of each, timed in alternation for about `budgetMs`. */
+function alternate(a: () => void, b: () => void, budgetMs: number): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  let ta = 0;
+  let tb = 0;
+  let runs = 0;
+  const start = performance.now();
+  while (performance.now() - start < budgetMs || runs < 5) {
+    let t = performance.now();
+    a();
+    ta += performance.now() - t;
+    t = performance.now();
+    b();
+    tb += performance.now() - t;
+    runs++;
+  }
+  return [ta / runs, tb / runs];
+}
 const DENSE = Array.from({ length: 24 }, (_, i) => denseBody(i + 1));
 
 function timeIt(name: string, fn: () => void, minMs = 1500): number {
@@ -141,6 +197,25 @@ async function main(): Promise<void> {
 
   // Options as the renderer uses them.
   const md = new MarkdownIt({ html: true, breaks: true, typographer: false, linkify: true });
+
+  const corpus = readmeCorpus();
+  console.log(`README corpus: ${corpus.length} characters`);
+  let met = true;
+  for (const kb of README_SIZES_KB) {
+    const body = readmeBody(corpus, kb * 1024);
+    const [bareMs, fullMs] = alternate(
+      () => md.render(body),
+      () => renderPostBody(body),
+      kb >= 500 ? 6000 : 3000,
+    );
+    const ratio = fullMs / bareMs;
+    met &&= ratio <= RATIO_GOAL;
+    console.log(
+      `README ${String(kb).padStart(3)} KB: markdown-it ${bareMs.toFixed(2)} ms, ` +
+        `renderPostBody ${fullMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
+    );
+  }
+  console.log(`goal <= ${RATIO_GOAL}x at every size: ${met ? 'met' : 'missed'}\n`);
 
   const size = (list: string[]) => list.reduce((n, b) => n + b.length, 0);
   console.log(`typical corpus: ${CORPUS.length} bodies, ${size(CORPUS)} characters`);
@@ -195,9 +270,7 @@ async function main(): Promise<void> {
   );
 
   console.log('');
-  console.log(
-    `renderPostBody / markdown-it time ratio, typical: ${(bare / full).toFixed(2)}x (target <= 2.5x)`,
-  );
+  console.log(`renderPostBody / markdown-it time ratio, typical: ${(bare / full).toFixed(2)}x`);
   console.log(
     `renderPostBody / markdown-it time ratio, link-dense: ${(bareDense / fullDense).toFixed(2)}x`,
   );

@@ -63,8 +63,8 @@ describe('the cloud half on the web build', () => {
       // A post opened from the feed: bookmark it, then translate it.
       const card = page.getByTestId('post-card-0').first();
       await card.waitFor({ state: 'visible', timeout: 30000 });
-      const avatar = card.getByRole('button', { name: /^Author @/ }).first();
-      const author = ((await avatar.getAttribute('aria-label')) ?? '').replace(/^Author @/, '');
+      const avatar = card.getByTestId(/^avatar-/).first();
+      const author = ((await avatar.getAttribute('data-testid')) ?? '').replace(/^avatar-/, '');
       await card
         .getByTestId(/^post-open-/)
         .first()
@@ -94,8 +94,8 @@ describe('the cloud half on the web build', () => {
       await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
       await card.waitFor({ state: 'visible', timeout: 30000 });
       // The feed may be ordered anew after the restart: favour the author of its first card.
-      const again = card.getByRole('button', { name: /^Author @/ }).first();
-      const favourite = ((await again.getAttribute('aria-label')) ?? '').replace(/^Author @/, '');
+      const again = card.getByTestId(/^avatar-/).first();
+      const favourite = ((await again.getAttribute('data-testid')) ?? '').replace(/^avatar-/, '');
       await again.click();
       await page.getByTestId('profile-card').first().waitFor({ state: 'visible', timeout: 30000 });
       const button = page.getByTestId('profile-favorite').first();

@@ -125,9 +125,9 @@ describe('feed on the web build', () => {
       );
 
       // After a restart the app logs the account in again from the device and searches with
-      // the cloud session it kept.
+      // the cloud session it kept. (A reload would stay on the search screen's address.)
       await page.waitForFunction(() => window.localStorage.getItem('loginToken') !== null);
-      await page.reload();
+      await page.goto(url);
       await page.getByTestId('account-switcher').first().waitFor({ timeout: 30000 });
       await searchFromFeed('harbor');
       await row.waitFor({ state: 'visible', timeout: 20000 });
@@ -136,7 +136,7 @@ describe('feed on the web build', () => {
 
       // The row names the right post: pressing it opens that post's body.
       await row.click();
-      const element = await page.waitForSelector('iframe[title="post-body"]', { timeout: 20000 });
+      const element = await page.waitForSelector('iframe[name="post-body"]', { timeout: 20000 });
       const frame = await element.contentFrame();
       expect(frame).not.toBeNull();
       await frame?.getByText('The light faded in minutes.').waitFor({ timeout: 20000 });

@@ -16,6 +16,8 @@ export interface E2EStack {
   imageUrls: string[];
   /** The development push channel. */
   pushUrl: string;
+  /** The notifications service's websocket. */
+  notificationsUrl: string;
   /** The Auth emulator's list of the phone codes it made. */
   verificationCodesUrl: string;
   /** The Firestore emulator (host:port) and the project, for reading what the app wrote. */
@@ -79,6 +81,7 @@ export async function setup(project: TestProject) {
     nodeUrls: stack.nodeUrls,
     imageUrls: stack.imageUrls,
     pushUrl: stack.pushUrl,
+    notificationsUrl: stack.notificationsUrl,
     firestoreHost: stack.firebase.firestoreHost,
     projectId: stack.firebase.projectId,
     verificationCodesUrl: `http://${stack.firebase.authHost}/emulator/v1/projects/${stack.firebase.projectId}/verificationCodes`,

@@ -152,14 +152,15 @@ describe('a new user on the web build', () => {
       const reply = visible(page.locator(`[data-testid^="comment-${USERNAME}-"]`));
       await reply.waitFor({ timeout: 30000 });
       await reply
-        .locator('iframe[title="post-body"]')
+        .locator('iframe[name="post-body"]')
         .first()
         .contentFrame()
         .getByText(replyText)
         .waitFor({ timeout: 15000 });
 
-      // After a reload the stored user starts again; the post holds the vote and the reply.
-      await page.reload();
+      // Started again at its address the app logs the stored user in; the post holds the vote
+      // and the reply.
+      await page.goto(url);
       await accountSwitcher(page, USERNAME).waitFor({ timeout: 30000 });
       await openSeededPost(page);
       await expect(amountOf(visible(page.getByTestId('action-payout')))).resolves.toBeGreaterThan(
@@ -167,7 +168,7 @@ describe('a new user on the web build', () => {
       );
       await expect(voterNames(page)).resolves.toContain(USERNAME);
       await visible(page.locator(`[data-testid^="comment-${USERNAME}-"]`))
-        .locator('iframe[title="post-body"]')
+        .locator('iframe[name="post-body"]')
         .first()
         .contentFrame()
         .getByText(replyText)
@@ -188,7 +189,7 @@ describe('a new user on the web build', () => {
       // The stored account now holds the posting key: its row in the menu is marked P.
       await accountSwitcher(page, USERNAME).click();
       await expect(
-        visible(page.getByRole('menuitem', { name: USERNAME, exact: true })).innerText(),
+        visible(page.getByRole('menuitem', { name: new RegExp(`^${USERNAME}\\b`) })).innerText(),
       ).resolves.toMatch(/\sP$/);
       await page.keyboard.press('Escape');
 

@@ -296,7 +296,7 @@ describe('a new user on a phone-sized web build', () => {
       const reply = visible(page.locator(`[data-testid^="comment-${USER}-"]`));
       await reply.waitFor({ timeout: 30000 });
       await reply
-        .locator('iframe[title="post-body"]')
+        .locator('iframe[name="post-body"]')
         .first()
         .contentFrame()
         .getByText(replyText)
@@ -312,7 +312,7 @@ describe('a new user on a phone-sized web build', () => {
       await snap('bookmarked');
 
       // The author becomes a favourite from the author's profile.
-      await visible(page.getByRole('button', { name: `Author @${AUTHOR}` })).click();
+      await byTestId(page, `avatar-${AUTHOR}`).click();
       await byTestId(page, 'profile-card').getByText(`@${AUTHOR}`, { exact: true }).waitFor({
         timeout: 30000,
       });
@@ -343,19 +343,20 @@ describe('a new user on a phone-sized web build', () => {
       await snap('posting');
       const postingTitle = byTestId(page, 'posting-title');
       await byTestId(page, 'posting-submit').click();
-      // A sent post empties the form and opens the feed.
+      // A sent post empties the form and opens the new post.
       await expect.poll(() => postingTitle.inputValue(), { timeout: 30000 }).toBe('');
-      await expect
-        .poll(() => page.getByTestId('tab-Feed').first().getAttribute('aria-selected'))
-        .toBe('true');
-      await byTestId(page, 'filter-selector').getByText('created').waitFor({ timeout: 30000 });
-      await byTestId(page, 'tag-selector').getByText('All').waitFor();
-      // The feed was on "All" and "created" already: it loads again all the same, and the new
-      // post heads it.
-      await byTestId(page, 'post-card-0')
+      await byTestId(page, 'post-title')
         .getByText(OWN_TITLE, { exact: true })
         .waitFor({ timeout: 30000 });
       await snap('posted');
+      // The feed was on "All" and "created" already: it loads again all the same, and the new
+      // post heads it.
+      await backToFeed(page);
+      await byTestId(page, 'filter-selector').getByText('created').waitFor({ timeout: 30000 });
+      await byTestId(page, 'tag-selector').getByText('All').waitFor();
+      await byTestId(page, 'post-card-0')
+        .getByText(OWN_TITLE, { exact: true })
+        .waitFor({ timeout: 30000 });
 
       // The own profile, then another author's.
       await byTestId(page, 'tab-Profile').click();
@@ -365,8 +366,8 @@ describe('a new user on a phone-sized web build', () => {
       await visible(page.getByText(OWN_TITLE, { exact: true })).waitFor({ timeout: 30000 });
       await snap('own-profile');
       await byTestId(page, 'tab-Feed').click();
-      const other = visible(page.getByRole('button', { name: /^Author @(?!quorvel$)/ }));
-      const otherName = ((await other.getAttribute('aria-label')) ?? '').replace(/^Author @/, '');
+      const other = byTestId(page, /^avatar-(?!quorvel$)/);
+      const otherName = ((await other.getAttribute('data-testid')) ?? '').replace(/^avatar-/, '');
       await other.click();
       await byTestId(page, 'profile-card').getByText(`@${otherName}`, { exact: true }).waitFor({
         timeout: 30000,
@@ -459,9 +460,9 @@ describe('a new user on a phone-sized web build', () => {
       await accountSwitcher(page, USER).waitFor({ timeout: 20000 });
       await snap('switched-back');
 
-      // Log out.
+      // Log out of both accounts.
       await accountSwitcher(page, USER).click();
-      await visible(page.getByRole('menuitem', { name: 'Log out' })).click();
+      await visible(page.getByRole('menuitem', { name: 'Log out of all accounts' })).click();
       await byTestId(page, 'header-login').waitFor({ timeout: 15000 });
       await snap('logged-out');
 

@@ -8,6 +8,9 @@ import { launch, openApp } from './browser';
 const stamp = Date.now().toString(36);
 const LINK_POST = { permlink: `e2e-links-${stamp}`, title: `Links to follow ${stamp}` };
 const XSS_POST = { permlink: `e2e-xss-${stamp}`, title: `Hostile markup ${stamp}` };
+const THREAD_POST = { permlink: `e2e-thread-${stamp}`, title: `A busy thread ${stamp}` };
+const THREAD_REPLIES = 40;
+const threadReply = (i: number) => `re-e2e-thread-${stamp}-${i}`;
 
 // Every way a body could try to run script in the page; each would log or open a dialog.
 const XSS_BODY = [
@@ -40,6 +43,42 @@ async function publish(author: string, password: string, post: typeof LINK_POST,
   );
 }
 
+/** A post and its replies in one transaction, all by the same author. */
+async function publishThread(author: string, password: string) {
+  const { nodeUrls, chainId } = inject('stack');
+  const client = new Client(nodeUrls, { chainId });
+  const replies = Array.from({ length: THREAD_REPLIES }, (_, i) => [
+    'comment',
+    {
+      parent_author: author,
+      parent_permlink: THREAD_POST.permlink,
+      author,
+      permlink: threadReply(i),
+      title: '',
+      body: `Reply number ${i}. `.repeat(12),
+      json_metadata: JSON.stringify({ tags: ['e2e'], app: 'e2e/1.0' }),
+    },
+  ]);
+  await client.broadcast.sendOperations(
+    [
+      [
+        'comment',
+        {
+          parent_author: '',
+          parent_permlink: 'e2e',
+          author,
+          permlink: THREAD_POST.permlink,
+          title: THREAD_POST.title,
+          body: 'A short post; the replies below are the long part.',
+          json_metadata: JSON.stringify({ tags: ['e2e'], app: 'e2e/1.0' }),
+        },
+      ],
+      ...replies,
+    ] as Parameters<typeof client.broadcast.sendOperations>[0],
+    PrivateKey.fromLogin(author, password, 'posting'),
+  );
+}
+
 /** Shows the newest posts and opens the one with this title. */
 async function openPost(page: Page, title: string) {
   await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 30000 });
@@ -58,7 +97,7 @@ async function openPost(page: Page, title: string) {
 }
 
 async function bodyFrame(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector('iframe[title="post-body"]', { timeout: 30000 });
+  const element = await page.waitForSelector('iframe[name="post-body"]', { timeout: 30000 });
   const frame = await element.contentFrame();
   if (!frame) throw new Error('the body frame has no document');
   await frame.waitForSelector('body', { timeout: 10000 });
@@ -79,6 +118,7 @@ describe('post details on the web build', () => {
       `Thanks @bob for the tips.\n\nMore pictures under #photography soon.`,
     );
     await publish('junho', accounts.junho, XSS_POST, XSS_BODY);
+    await publishThread('minji', accounts.minji);
   });
   afterAll(async () => {
     await browser?.close();
@@ -137,7 +177,7 @@ describe('post details on the web build', () => {
       await openPost(page, XSS_POST.title);
       const frame = await bodyFrame(page);
       await frame.getByText('xss-marker').waitFor({ timeout: 15000 });
-      const sandbox = await page.getAttribute('iframe[title="post-body"]', 'sandbox');
+      const sandbox = await page.getAttribute('iframe[name="post-body"]', 'sandbox');
       expect(sandbox).toBe('allow-scripts');
       // Hover and tap what the body offers, then give any late script a moment.
       await frame.getByText('hover me').hover();
@@ -157,6 +197,34 @@ describe('post details on the web build', () => {
       expect(markup).toEqual({ scripts: 0, handlers: 0, scriptLinks: 0 });
       expect(dialogs).toEqual([]);
       expect(logged.filter((line) => line.includes('xss-'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the first replies of a long thread, and the later ones as the page scrolls', async () => {
+    const { page, context, errors } = await openApp(browser, url);
+    try {
+      await openPost(page, THREAD_POST.title);
+      const reply = (i: number) => page.getByTestId(`comment-minji-${threadReply(i)}`);
+      await reply(0).waitFor({ state: 'visible', timeout: 30000 });
+      // Only the replies near the screen are in the page.
+      const drawn = page.locator('[data-testid^="comment-minji-re-e2e-thread-"]');
+      expect(await drawn.count()).toBeLessThan(THREAD_REPLIES / 2);
+      expect(await reply(THREAD_REPLIES - 1).count()).toBe(0);
+
+      const list = page.getByTestId('post-details-list').filter({ visible: true }).first();
+      const box = await list.boundingBox();
+      if (!box) throw new Error('the post details list is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const last = reply(THREAD_REPLIES - 1);
+      for (let step = 0; step < 150 && !(await last.isVisible()); step++) {
+        await page.mouse.wheel(0, 500);
+        await page.waitForTimeout(50);
+      }
+      await last.waitFor({ state: 'visible', timeout: 10000 });
+      expect(await reply(0).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

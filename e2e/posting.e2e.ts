@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { launch, openApp } from './browser';
 import { logIn } from './flows';
+
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 describe('posting on the web build', () => {
   let browser: Browser;
@@ -17,7 +19,7 @@ describe('posting on the web build', () => {
     await browser?.close();
   });
 
-  it('a demo account writes a post and finds it at the top of the newest posts', async () => {
+  it('a demo account writes a post and lands on it', async () => {
     const username = 'minji';
     const title = `Harbour walk ${Date.now()}`;
     const { page, context, errors } = await openApp(browser, url);
@@ -49,20 +51,24 @@ describe('posting on the web build', () => {
 
       await page.getByTestId('posting-submit').first().click();
 
-      // Success opens the newest posts of every tag ("All", "created"), the new one first.
+      // Success opens the new post itself.
       await page
-        .getByTestId('filter-selector')
+        .getByTestId('post-title')
+        .filter({ hasText: title })
         .first()
-        .getByText('created')
         .waitFor({ state: 'visible', timeout: 30000 });
-      await page.getByTestId('tag-selector').first().getByText('All').waitFor();
-      const card = page.getByTestId('post-card-0').first();
-      await card.getByText(title).waitFor({ state: 'visible', timeout: 30000 });
       expect(errors).toEqual([]);
 
       // The form is empty again for the next post.
-      await page.getByTestId('tab-Posting').first().click();
-      await expect(page.getByTestId('posting-title').first().inputValue()).resolves.toBe('');
+      await shown(page.getByTestId('header-menu')).click();
+      await shown(page.getByTestId('drawer-Feed')).click();
+      await shown(page.getByTestId('tab-Posting')).click();
+      await expect(shown(page.getByTestId('posting-title')).inputValue()).resolves.toBe('');
+
+      // The user's blog lists it too.
+      await shown(page.getByTestId('tab-Profile')).click();
+      await shown(page.getByText(title, { exact: true })).waitFor({ timeout: 30000 });
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

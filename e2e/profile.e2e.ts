@@ -4,12 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp } from './browser';
 
-/** The titles the author's blog list has drawn now (row labels are "Post: " and the title). */
+/** The titles the author's blog list has drawn now. */
 async function drawnBlogTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="posts-list-row-"]'))
+    Array.from(document.querySelectorAll('[data-testid^="posts-list-title-"]'))
       .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => (el.getAttribute('aria-label') ?? '').replace(/^Post: /, '')),
+      .map((el) => el.textContent ?? ''),
   );
 }
 
@@ -35,8 +35,8 @@ describe('author profile on the web build', () => {
           .getByTestId(/^post-open-/)
           .first()
           .evaluate((el) => el.querySelector('div[dir="auto"]')?.textContent ?? '')) || '';
-      const avatar = card.getByRole('button', { name: /^Author @/ }).first();
-      const author = ((await avatar.getAttribute('aria-label')) ?? '').replace(/^Author @/, '');
+      const avatar = card.getByTestId(/^avatar-/).first();
+      const author = ((await avatar.getAttribute('data-testid')) ?? '').replace(/^avatar-/, '');
       expect(author).not.toBe('');
       expect(cardTitle).not.toBe('');
 

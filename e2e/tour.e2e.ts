@@ -162,14 +162,14 @@ describe('a tour of the web build', () => {
       const stored = await page.evaluate(() => window.localStorage.getItem('languages'));
       expect(JSON.parse(stored ?? 'null')).toMatchObject({ locale: 'en-US' });
 
-      // English holds after a restart too.
-      await page.reload();
+      // English holds after a restart too (at the app's address: a reload keeps the screen).
+      await page.goto(url);
       await leaveWelcome(page);
       await openPost(page, BOBS_POST.title);
       await visible(page, 'action-reblog').click();
       await toast(page, 'Reblogged to your blog');
 
-      await page.reload();
+      await page.goto(url);
       await leaveWelcome(page);
       await openPost(page, OWN_POST.title);
       await visible(page, 'action-reblog').click();

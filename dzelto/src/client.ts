@@ -3,6 +3,7 @@
  * the retry loop and turns node-side errors into `RPCError`.
  */
 import { DEFAULT_ADDRESS_PREFIX, DEFAULT_CHAIN_ID } from './constants';
+import { NodeHealth } from './health';
 import { Blockchain } from './helpers/blockchain';
 import { BridgeAPI } from './helpers/bridge';
 import { BroadcastAPI } from './helpers/broadcast';
@@ -83,6 +84,14 @@ export interface ClientOptions {
   clock?: Clock;
   /** The HTTP client; the platform's `fetch` when absent. */
   fetch?: FetchFunction;
+  /**
+   * What the calls learn about the nodes, shared between them. Absent: a record of this client's
+   * own (without probes). Given: shared with every client that was given the same record. Null:
+   * each call on its own.
+   */
+  health?: NodeHealth | null;
+  /** Stops every call of this client, with CallAbortedError, once it fires. */
+  signal?: AbortSignal;
 }
 
 export interface RPCErrorData {
@@ -174,6 +183,8 @@ export class Client {
   readonly failoverThreshold: number;
   readonly consoleOnFailover: boolean;
   readonly clock: Clock;
+  /** What this client's calls learn about its nodes; null when each call is on its own. */
+  readonly health: NodeHealth | null;
   readonly database: DatabaseAPI;
   readonly broadcast: BroadcastAPI;
   readonly blockchain: Blockchain;
@@ -198,6 +209,10 @@ export class Client {
     this.failoverThreshold = options.failoverThreshold || 3;
     this.consoleOnFailover = !!options.consoleOnFailover;
     this.clock = options.clock ?? systemClock;
+    this.health =
+      options.health === undefined
+        ? new NodeHealth({ clock: this.clock, fetch: options.fetch })
+        : options.health;
     this.database = new DatabaseAPI(this);
     this.broadcast = new BroadcastAPI(this);
     this.blockchain = new Blockchain(this);
@@ -207,7 +222,8 @@ export class Client {
 
   /**
    * A client of the built-in test network. The options are deep-copied; members that JSON
-   * cannot copy (the agent, functions, the clock) are carried over as the same objects.
+   * cannot copy (the agent, functions, the clock, the health record, the signal) are carried
+   * over as the same objects.
    */
   static testnet(options: ClientOptions = {}): Client {
     const opts: ClientOptions = copy(options);
@@ -215,6 +231,8 @@ export class Client {
     if (options.backoff) opts.backoff = options.backoff;
     if (options.clock) opts.clock = options.clock;
     if (options.fetch) opts.fetch = options.fetch;
+    if (options.health !== undefined) opts.health = options.health;
+    if (options.signal) opts.signal = options.signal;
     opts.addressPrefix = DEFAULT_ADDRESS_PREFIX;
     opts.chainId = bytesToHex(DEFAULT_CHAIN_ID);
     return new Client(TESTNET_ADDRESS, opts);
@@ -249,7 +267,12 @@ export class Client {
       this.consoleOnFailover,
       this.backoff,
       isBroadcast(api, method) ? undefined : attemptLimit,
-      { clock: this.clock, fetch: this.options.fetch },
+      {
+        clock: this.clock,
+        fetch: this.options.fetch,
+        health: this.health,
+        signal: this.options.signal,
+      },
     );
     if (currentAddress !== this.currentAddress) this.currentAddress = currentAddress;
     const answer = (

@@ -10,4 +10,5 @@ export * from './chain/misc';
 export * from './chain/serializer';
 export * from './client';
 export * from './crypto';
+export * from './health';
 export * as utils from './utils';

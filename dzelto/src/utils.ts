@@ -3,6 +3,7 @@
  * chain's nodes, and the helpers for witness properties, history filters and streams.
  */
 import type { Asset, Price } from './chain/asset';
+import type { NodeHealth } from './health';
 import type { PublicKey } from './chain/keys';
 import { ByteBuffer, Types, type Serializer } from './chain/serializer';
 import { ValueStream } from './stream';
@@ -96,6 +97,14 @@ export class TransportError extends Error {
   }
 }
 
+/** The caller stopped the call (its abort signal fired) before a node answered. */
+export class CallAbortedError extends Error {
+  constructor() {
+    super('the call was stopped before a node answered');
+    this.name = 'CallAbortedError';
+  }
+}
+
 /** A node answered with a status outside 2xx. Carries no code. */
 export class HTTPError extends TransportError {
   readonly status: number;
@@ -182,6 +191,13 @@ export type FetchInit = RequestInit & { agent?: unknown };
 export interface TransportEnvironment {
   clock?: Clock;
   fetch?: FetchFunction;
+  /**
+   * What the calls on the same nodes learn from one another (see NodeHealth); without it the
+   * call keeps to its own rules alone.
+   */
+  health?: NodeHealth | null;
+  /** Stops the call at once, with CallAbortedError, when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface RetryResult {
@@ -232,6 +248,7 @@ async function fetchOnce(
   url: string,
   init: FetchInit,
   limit: number | undefined,
+  stop: AbortSignal | undefined,
 ): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
@@ -242,6 +259,8 @@ async function fetchOnce(
           timedOut = true;
           controller.abort();
         });
+  const onStop = () => controller.abort();
+  stop?.addEventListener('abort', onStop);
   try {
     const response = await doFetch(url, { ...init, signal: controller.signal });
     if (!response.ok) {
@@ -257,6 +276,7 @@ async function fetchOnce(
       throw new TransportError(`invalid json response body at ${url}: ${messageOf(error)}`);
     }
   } catch (error) {
+    if (stop?.aborted) throw new CallAbortedError();
     if (timedOut) {
       throw new TransportError(`request to ${url} timed out after ${limit} ms`, TIMEOUT_CODE, {
         cause: error,
@@ -265,7 +285,28 @@ async function fetchOnce(
     throw toTransportError(error, url);
   } finally {
     cancel?.();
+    stop?.removeEventListener('abort', onStop);
   }
+}
+
+/** The back-off pause, cut short by the stop signal. */
+function pause(clock: Clock, ms: number, stop: AbortSignal | undefined): Promise<void> {
+  if (!stop) return clock.sleep(ms);
+  if (stop.aborted) return Promise.reject(new CallAbortedError());
+  return new Promise((resolve, reject) => {
+    const onStop = () => reject(new CallAbortedError());
+    stop.addEventListener('abort', onStop, { once: true });
+    clock.sleep(ms).then(
+      () => {
+        stop.removeEventListener('abort', onStop);
+        resolve();
+      },
+      (error: unknown) => {
+        stop.removeEventListener('abort', onStop);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 function asError(value: unknown): Error & { code?: string } {
@@ -287,6 +328,12 @@ function asError(value: unknown): Error & { code?: string } {
  *
  * `fetchTimeout` gives the time limit of each attempt from the attempt number; without it an
  * attempt may take as long as the node needs.
+ *
+ * With a shared `environment.health`, every attempt first asks it which node to use: a node that
+ * another call (or a probe) saw fail a moment ago is skipped, and a node that answered is taken
+ * over once the call's own node has failed. Such a change of node is not a failover: the
+ * window, the attempt counter and the bounds above run on as they are. Every answer and
+ * failure is reported back to it.
  */
 export async function retryingFetch(
   currentAddress: string,
@@ -301,17 +348,31 @@ export async function retryingFetch(
 ): Promise<RetryResult> {
   const clock = environment.clock ?? systemClock;
   const doFetch: FetchFunction = environment.fetch ?? ((url, init) => fetch(url, init));
+  const { health, signal } = environment;
+  const caller = health ? health.newCaller() : 0;
+  const nodeList = Array.isArray(allAddresses) ? allAddresses : [allAddresses];
   let start = clock.now();
   let tries = 0;
   let round = 0;
   let uncodedMoves = 0;
   let address = currentAddress;
   for (;;) {
+    if (signal?.aborted) throw new CallAbortedError();
+    if (health && Array.isArray(allAddresses)) {
+      const picked = health.pick(address, allAddresses, caller);
+      if (picked !== address && consoleOnFailover) {
+        log(`Skipped Zelto RPC: ${address}, which failed a moment ago; trying ${picked}`);
+      }
+      address = picked;
+    }
     try {
       const limit = fetchTimeout ? fetchTimeout(tries) : undefined;
-      const response = await fetchOnce(doFetch, clock, address, opts, limit);
+      const response = await fetchOnce(doFetch, clock, address, opts, limit, signal);
+      health?.reportAnswer(address);
       return { response, currentAddress: address };
     } catch (caught) {
+      if (caught instanceof CallAbortedError) throw caught;
+      health?.reportFailure(address, nodeList, caller);
       const error = asError(caught);
       const code = stringCode(error);
       if (timeout === 0) {
@@ -351,7 +412,7 @@ export async function retryingFetch(
           throw error;
         }
       }
-      await clock.sleep(backoff(tries));
+      await pause(clock, backoff(tries), signal);
       tries += 1;
     }
   }

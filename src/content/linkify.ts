@@ -51,14 +51,14 @@ function splitMentions(text: string, out: LinkifyToken[]): void {
   pushText(out, text.slice(pos));
 }
 
+/** Whether a text has a character that starts a tag or a mention. */
+export function mayHoldLinks(text: string): boolean {
+  return text.indexOf('#') !== -1 || text.indexOf('@') !== -1 || text.indexOf('\uff20') !== -1;
+}
+
 /** Tokens of a text; a text without tags or mentions is one text token (or none when empty). */
 export function linkifyTokens(text: string): LinkifyToken[] {
-  if (
-    !text ||
-    (text.indexOf('#') === -1 && text.indexOf('@') === -1 && text.indexOf('\uff20') === -1)
-  ) {
-    return text ? [{ kind: 'text', text }] : [];
-  }
+  if (!text || !mayHoldLinks(text)) return text ? [{ kind: 'text', text }] : [];
   const out: LinkifyToken[] = [];
   // A mention right after a tag link counts as standing at a start (the link's ">" precedes it).
   for (const token of splitTags(text)) {

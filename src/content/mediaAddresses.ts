@@ -31,6 +31,17 @@ const ADDRESS_RE = new RegExp(
   'gi',
 );
 
+const ADDRESS_START_RE = new RegExp(
+  `:\\/\\/|${h(EMBED_HOSTS.youtube)}\\/watch\\?|${h(EMBED_HOSTS.youtubeShort)}\\/`,
+  'i',
+);
+
+/** Whether a text may hold an address (a quick test before `splitMediaAddresses`). */
+export function mayHoldMediaAddress(text: string): boolean {
+  // Every address has a slash after its scheme or host; most running text has none.
+  return text.indexOf('/') !== -1 && ADDRESS_START_RE.test(text);
+}
+
 const CLOSERS: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{' };
 const SENTENCE_MARKS = ".,;:!?'";
 

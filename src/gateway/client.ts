@@ -22,10 +22,10 @@ import type { KeyValueStore } from '../shell/storageTypes';
 import { StorageSchema, type BlockchainSettings } from '../state/settings/schema';
 
 import { logFailure } from './log';
+import { FAILOVER_THRESHOLD, getNodeHealth, renewNodeHealth } from './transport';
 import type { GlobalProps } from './types';
 
-/** How often one call may move on to another node for a refused or timed-out connection. */
-export const FAILOVER_THRESHOLD = 10;
+export { FAILOVER_THRESHOLD };
 
 /** Where the gateway finds the chain and the services around it. */
 export interface GatewayConfig {
@@ -65,6 +65,7 @@ function buildClient(nodes: readonly string[]): Client {
     failoverThreshold: FAILOVER_THRESHOLD,
     consoleOnFailover: true,
     clock: config.clock,
+    health: getNodeHealth(),
   });
 }
 
@@ -75,6 +76,16 @@ let cachedGlobalProps: GlobalProps | null = null;
 /** The client every gateway function uses. */
 export function getClient(): Client {
   return client;
+}
+
+/**
+ * A client for one action: the node order and options of `base` (the health record included),
+ * starting on the node `base` stands on, whose calls all stop once `signal` fires.
+ */
+export function actionClient(base: Client, signal: AbortSignal): Client {
+  const action = new Client(base.address, { ...base.options, signal });
+  action.currentAddress = base.currentAddress;
+  return action;
 }
 
 export function getGatewayConfig(): Readonly<GatewayConfig> {
@@ -100,6 +111,7 @@ export function setCachedGlobalProps(props: GlobalProps): void {
  */
 export function configureGateway(patch: Partial<GatewayConfig>): void {
   config = { ...config, ...patch };
+  renewNodeHealth(config.clock);
   client = buildClient(config.nodes);
   blockchainSettings = null;
   cachedGlobalProps = null;

@@ -10,6 +10,8 @@ export {
   FAILOVER_THRESHOLD,
 } from './client';
 export type { GatewayConfig } from './client';
+export { nodesUnreachable, subscribeConnectivity, type Connectivity } from './transport';
+export { ACTION_TIME_LIMIT } from './chainAction';
 export { generateMasterPassword, getRequestedPassword, keyMatches, verifyPassoword } from './keys';
 export {
   calculateReputation,
@@ -22,6 +24,7 @@ export {
   vestsToRshares,
 } from './helpers';
 export * from './reads';
+export * from './accountExists';
 export * from './writes';
 export type {
   ChainAccount,

@@ -10,6 +10,7 @@ import { PrivateKey, type Client } from 'dzelto';
 
 import { KeyTypes, type KeyType } from '../state/auth/types';
 
+import { runChainAction } from './chainAction';
 import { getClient } from './client';
 import { logFailure, logInfo } from './log';
 import type { ChainAccount, ChainAuthority, KeyRole, PasswordCheck } from './types';
@@ -92,10 +93,13 @@ export async function verifyPasswordOn(
 /**
  * Which secret the text is for the account: the master password, or its posting, active or
  * owner private key (first key of each authority only). Never fails; anything else, including
- * network failures, gives both members null.
+ * network failures, gives both members null. Bounded like every action (chainAction.ts): when no
+ * node answers, it does not wait for the retries to give up.
  */
 export function verifyPassoword(username: string, password: string): Promise<PasswordCheck> {
-  return verifyPasswordOn(getClient(), username, password);
+  return runChainAction('verifyPassoword', NO_MATCH, (client) =>
+    verifyPasswordOn(client, username, password),
+  );
 }
 
 /** The role key derived from a master password, as WIF. */

@@ -5,8 +5,9 @@
  *
  * What a write answers for each kind of failure is part of its contract with the stores and
  * screens and differs from write to write; the transfer alone answers with
- * `TransactionReturnCodes`. The secret lives only for the call: it is never kept, logged or
- * returned.
+ * `TransactionReturnCodes`. A write stopped because no node answers (or the chain takes too
+ * long, see chainAction.ts) answers what it answers for a failed broadcast. The secret lives
+ * only for the call: it is never kept, logged or returned.
  */
 import {
   PrivateKey,
@@ -19,7 +20,7 @@ import {
 
 import { KeyTypes, type KeyType } from '../state/auth/types';
 
-import { getClient } from './client';
+import { runChainAction } from './chainAction';
 import { base64ToBytes, jsonStringify } from './helpers';
 import { signingKey, verifyPasswordOn } from './keys';
 import { errorText, logError, logFailure, logInfo } from './log';
@@ -77,8 +78,7 @@ interface Signer {
 }
 
 /** The common prologue: the verified account and key type, or null for a refused secret. */
-async function verify(username: string, secret: string): Promise<Signer | null> {
-  const client = getClient();
+async function verify(client: Client, username: string, secret: string): Promise<Signer | null> {
   const { account, keyType } = await verifyPasswordOn(client, username, secret);
   if (!account || keyType === null) return null;
   return { client, account, keyType };
@@ -94,12 +94,23 @@ function keyFor(username: string, secret: string, keyType: KeyType, role: KeyRol
 }
 
 /** A comment (a post or a reply), with its options in the same transaction when given. */
-export async function broadcastPost(
+export function broadcastPost(
   comment: CommentRecord,
   secret: string,
   options?: CommentOptionsRecord | null,
 ): Promise<BroadcastResult | null> {
-  const signer = await verify(comment.author, secret);
+  return runChainAction('broadcastPost', null, (client) =>
+    broadcastPostOn(client, comment, secret, options),
+  );
+}
+
+async function broadcastPostOn(
+  client: Client,
+  comment: CommentRecord,
+  secret: string,
+  options?: CommentOptionsRecord | null,
+): Promise<BroadcastResult | null> {
+  const signer = await verify(client, comment.author, secret);
   if (!signer) return null;
   const key = keyFor(comment.author, secret, signer.keyType, 'posting');
   if (!key) {
@@ -126,46 +137,51 @@ export async function broadcastPostUpdate(
   secret: string,
 ): Promise<BroadcastResult | FailureRecord | null> {
   if (originalBody === '') return { success: false, message: 'Nothing in the body' };
-  const signer = await verify(postData.author, secret);
-  if (!signer) return invalidPassword();
-  return broadcastPost(
-    {
-      parent_author: postData.parent_author,
-      parent_permlink: parentPermlink,
-      author: postData.author,
-      permlink,
-      title: postData.title,
-      body: postData.body,
-      json_metadata: postData.json_metadata,
-    },
-    secret,
-  );
+  return runChainAction('broadcastPostUpdate', null, async (client) => {
+    const signer = await verify(client, postData.author, secret);
+    if (!signer) return invalidPassword();
+    return broadcastPostOn(
+      client,
+      {
+        parent_author: postData.parent_author,
+        parent_permlink: parentPermlink,
+        author: postData.author,
+        permlink,
+        title: postData.title,
+        body: postData.body,
+        json_metadata: postData.json_metadata,
+      },
+      secret,
+    );
+  });
 }
 
 /** A vote at a weight of 0 to 100 percent (negative for a downvote). */
-export async function submitVote(
+export function submitVote(
   voter: string,
   secret: string,
   author: string,
   permlink: string,
   votingWeight: number,
 ): Promise<BroadcastResult | null> {
-  const signer = await verify(voter, secret);
-  if (!signer) return null;
-  const key = keyFor(voter, secret, signer.keyType, 'posting');
-  if (!key) {
-    logInfo('submitVote', POSTING_KEY_NEEDED);
-    return null;
-  }
-  try {
-    return await signer.client.broadcast.vote(
-      { voter, author, permlink, weight: votingWeight * 100 },
-      key,
-    );
-  } catch (err) {
-    logFailure('submitVote', err);
-    return null;
-  }
+  return runChainAction('submitVote', null, async (client) => {
+    const signer = await verify(client, voter, secret);
+    if (!signer) return null;
+    const key = keyFor(voter, secret, signer.keyType, 'posting');
+    if (!key) {
+      logInfo('submitVote', POSTING_KEY_NEEDED);
+      return null;
+    }
+    try {
+      return await signer.client.broadcast.vote(
+        { voter, author, permlink, weight: votingWeight * 100 },
+        key,
+      );
+    } catch (err) {
+      logFailure('submitVote', err);
+      return null;
+    }
+  });
 }
 
 function followJson(user: string, json: unknown[]) {
@@ -181,7 +197,7 @@ function followJson(user: string, json: unknown[]) {
  * Follows (`what` "blog") or, without a kind, unfollows an account. The two fee arguments are
  * the chain properties' fees; they do not change what is sent.
  */
-export async function updateFollow(
+export function updateFollow(
   follower: string,
   secret: string,
   following: string,
@@ -189,25 +205,27 @@ export async function updateFollow(
   _operationFlatFee?: unknown,
   _dataSizeFee?: unknown,
 ): Promise<BroadcastResult | null | undefined> {
-  const signer = await verify(follower, secret);
-  if (!signer) return null;
-  const key = keyFor(follower, secret, signer.keyType, 'posting');
-  if (!key) return undefined;
-  try {
-    const data = followJson(follower, [
-      'follow',
-      { follower, following, what: what ? [what] : [] },
-    ]);
-    const result = await signer.client.broadcast.json(data, key);
-    return result || null;
-  } catch (err) {
-    logFailure('updateFollow', err);
-    return null;
-  }
+  return runChainAction('updateFollow', null, async (client) => {
+    const signer = await verify(client, follower, secret);
+    if (!signer) return null;
+    const key = keyFor(follower, secret, signer.keyType, 'posting');
+    if (!key) return undefined;
+    try {
+      const data = followJson(follower, [
+        'follow',
+        { follower, following, what: what ? [what] : [] },
+      ]);
+      const result = await signer.client.broadcast.json(data, key);
+      return result || null;
+    } catch (err) {
+      logFailure('updateFollow', err);
+      return null;
+    }
+  });
 }
 
 /** Reblogs a post onto the user's blog. The fee arguments do not change what is sent. */
-export async function reblog(
+export function reblog(
   username: string,
   secret: string,
   author: string,
@@ -215,95 +233,107 @@ export async function reblog(
   _operationFlatFee?: unknown,
   _dataSizeFee?: unknown,
 ): Promise<BroadcastResult | FailureRecord | undefined> {
-  const signer = await verify(username, secret);
-  if (!signer) return invalidPassword();
-  const key = keyFor(username, secret, signer.keyType, 'posting');
-  if (!key) return undefined;
-  try {
-    const data = followJson(username, ['reblog', { account: username, author, permlink }]);
-    return await signer.client.broadcast.json(data, key);
-  } catch (err) {
-    logFailure('reblog', err);
-    return undefined;
-  }
+  return runChainAction('reblog', undefined, async (client) => {
+    const signer = await verify(client, username, secret);
+    if (!signer) return invalidPassword();
+    const key = keyFor(username, secret, signer.keyType, 'posting');
+    if (!key) return undefined;
+    try {
+      const data = followJson(username, ['reblog', { account: username, author, permlink }]);
+      return await signer.client.broadcast.json(data, key);
+    } catch (err) {
+      logFailure('reblog', err);
+      return undefined;
+    }
+  });
 }
 
 /** Writes the profile record into both metadata members of the account. */
-export async function broadcastProfileUpdate(
+export function broadcastProfileUpdate(
   username: string,
   secret: string,
   profile: Record<string, unknown>,
 ): Promise<BroadcastResult | FailureRecord | null> {
-  const signer = await verify(username, secret);
-  if (!signer) return invalidPassword();
-  const key = keyFor(username, secret, signer.keyType, 'active');
-  if (!key) throw new Error(ACTIVE_KEY_NEEDED);
-  const metadata = jsonStringify({ profile });
-  try {
-    return await signer.client.broadcast.updateAccount(
-      {
-        account: username,
-        json_metadata: metadata,
-        posting_json_metadata: metadata,
-        extensions: [],
-      },
-      key,
-    );
-  } catch (err) {
-    logFailure('broadcastProfileUpdate', err);
-    return null;
-  }
+  return runChainAction('broadcastProfileUpdate', null, async (client) => {
+    const signer = await verify(client, username, secret);
+    if (!signer) return invalidPassword();
+    const key = keyFor(username, secret, signer.keyType, 'active');
+    if (!key) throw new Error(ACTIVE_KEY_NEEDED);
+    const metadata = jsonStringify({ profile });
+    try {
+      return await signer.client.broadcast.updateAccount(
+        {
+          account: username,
+          json_metadata: metadata,
+          posting_json_metadata: metadata,
+          extensions: [],
+        },
+        key,
+      );
+    } catch (err) {
+      logFailure('broadcastProfileUpdate', err);
+      return null;
+    }
+  });
 }
 
 /** Claims the account's pending rewards, as the verification has just read them. */
-export async function claimRewardBalance(
+export function claimRewardBalance(
   username: string,
   secret: string,
 ): Promise<BroadcastResult | FailureRecord | null> {
-  const signer = await verify(username, secret);
-  if (!signer) return invalidPassword();
-  const key = keyFor(username, secret, signer.keyType, 'posting');
-  if (!key) throw new Error(POSTING_KEY_NEEDED);
-  const { account } = signer;
-  const operation: Operation = [
-    'claim_reward_balance',
-    {
-      account: username,
-      reward_zelto: account.reward_zelto_balance,
-      reward_vests: account.reward_vesting_balance,
-    },
-  ];
-  try {
-    return await signer.client.broadcast.sendOperations([operation], key);
-  } catch (err) {
-    logFailure('claimRewardBalance', err);
-    return null;
-  }
+  return runChainAction('claimRewardBalance', null, async (client) => {
+    const signer = await verify(client, username, secret);
+    if (!signer) return invalidPassword();
+    const key = keyFor(username, secret, signer.keyType, 'posting');
+    if (!key) throw new Error(POSTING_KEY_NEEDED);
+    const { account } = signer;
+    const operation: Operation = [
+      'claim_reward_balance',
+      {
+        account: username,
+        reward_zelto: account.reward_zelto_balance,
+        reward_vests: account.reward_vesting_balance,
+      },
+    ];
+    try {
+      return await signer.client.broadcast.sendOperations([operation], key);
+    } catch (err) {
+      logFailure('claimRewardBalance', err);
+      return null;
+    }
+  });
 }
 
 /** A token transfer; needs the active key, the owner key or the master password. */
-export async function transferToken(
+export function transferToken(
   username: string,
   secret: string,
   transfer: TransferRecord,
 ): Promise<TransactionReturnCodes> {
-  const signer = await verify(username, secret);
-  if (!signer) return TransactionReturnCodes.NO_ACCOUNT;
-  if (signer.keyType < KeyTypes.ACTIVE) return TransactionReturnCodes.NEED_HIGHER_PASSWORD;
-  const key = keyFor(username, secret, signer.keyType, 'active');
-  if (!key) return TransactionReturnCodes.INVALID_PASSWORD;
-  try {
-    const result = await signer.client.broadcast.transfer(
-      { from: username, to: transfer.to, amount: transfer.amount, memo: transfer.memo },
-      key,
-    );
-    return result
-      ? TransactionReturnCodes.TRANSACTION_SUCCESS
-      : TransactionReturnCodes.TRANSACTION_ERROR;
-  } catch (err) {
-    logFailure('transferToken', err);
-    return TransactionReturnCodes.TRANSACTION_ERROR;
-  }
+  return runChainAction(
+    'transferToken',
+    TransactionReturnCodes.TRANSACTION_ERROR,
+    async (client) => {
+      const signer = await verify(client, username, secret);
+      if (!signer) return TransactionReturnCodes.NO_ACCOUNT;
+      if (signer.keyType < KeyTypes.ACTIVE) return TransactionReturnCodes.NEED_HIGHER_PASSWORD;
+      const key = keyFor(username, secret, signer.keyType, 'active');
+      if (!key) return TransactionReturnCodes.INVALID_PASSWORD;
+      try {
+        const result = await signer.client.broadcast.transfer(
+          { from: username, to: transfer.to, amount: transfer.amount, memo: transfer.memo },
+          key,
+        );
+        return result
+          ? TransactionReturnCodes.TRANSACTION_SUCCESS
+          : TransactionReturnCodes.TRANSACTION_ERROR;
+      } catch (err) {
+        logFailure('transferToken', err);
+        return TransactionReturnCodes.TRANSACTION_ERROR;
+      }
+    },
+  );
 }
 
 function asciiBytes(text: string): Uint8Array {
@@ -314,12 +344,23 @@ function asciiBytes(text: string): Uint8Array {
  * The image server's upload challenge: the posting key's signature of SHA-256 of
  * "ImageSigningChallenge" followed by the image bytes. Null for a refused secret.
  */
-export async function signImage(
+export function signImage(
   photo: ImageRecord,
   username: string,
   secret: string,
 ): Promise<Signature | null> {
-  const signer = await verify(username, secret);
+  return runChainAction('signImage', null, (client) =>
+    signImageOn(client, photo, username, secret),
+  );
+}
+
+async function signImageOn(
+  client: Client,
+  photo: ImageRecord,
+  username: string,
+  secret: string,
+): Promise<Signature | null> {
+  const signer = await verify(client, username, secret);
   if (!signer) return null;
   const key = keyFor(username, secret, signer.keyType, 'posting');
   if (!key) {
@@ -362,7 +403,23 @@ export async function createAccount(
   fee: Asset | string,
 ): Promise<boolean> {
   const creatorKey = PrivateKey.fromString(creatorWif);
-  const client = getClient();
+  return runChainAction('createAccount', false, (client) =>
+    createAccountOn(client, { username, password, creator, creatorKey, fee }),
+  );
+}
+
+interface NewAccount {
+  username: string;
+  password: string;
+  creator: string;
+  creatorKey: PrivateKey;
+  fee: Asset | string;
+}
+
+async function createAccountOn(
+  client: Client,
+  { username, password, creator, creatorKey, fee }: NewAccount,
+): Promise<boolean> {
   const prefix = client.addressPrefix;
   const publicKey = (role: KeyRole) =>
     PrivateKey.fromLogin(username, password, role).createPublic(prefix).toString();

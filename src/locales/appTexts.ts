@@ -4,9 +4,12 @@ import { actionbarTexts } from './texts/actionbar';
 import { connectivityTexts } from './texts/connectivity';
 import { draftsTexts } from './texts/drafts';
 import { generalTexts } from './texts/general';
+import { loadingTexts } from './texts/loading';
+import { lockTexts } from './texts/lock';
 import { loginPromptTexts } from './texts/loginPrompt';
 import { navigationTexts } from './texts/navigation';
 import { postDetailsTexts } from './texts/postDetails';
+import { refreshTexts } from './texts/refresh';
 import { searchTexts } from './texts/search';
 import { signupTexts } from './texts/signup';
 import type { AreaTexts } from './texts/types';
@@ -22,7 +25,10 @@ const AREAS: AreaTexts[] = [
   navigationTexts,
   draftsTexts,
   postDetailsTexts,
+  refreshTexts,
   generalTexts,
+  lockTexts,
+  loadingTexts,
 ];
 
 function mergedFor(locale: SupportedLocale): Record<string, string> {

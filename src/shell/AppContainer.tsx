@@ -7,6 +7,7 @@ import { UIContext } from '../state/ui';
 
 import { ApplicationScreen } from './ApplicationScreen';
 import { showDialog } from './dialog';
+import { openAddress } from './linking';
 import { navigate } from './navigationService';
 import { PhoneNumberSync } from './PhoneNumberSync';
 import { setupNotificationListeners } from './push';
@@ -25,6 +26,7 @@ export function AppContainer() {
     return setupNotificationListeners(messaging, badge, {
       setPostRef,
       setAuthorParam,
+      openAddress,
       navigate: (name) => navigate({ name }),
       confirm: (onYes) =>
         showDialog({

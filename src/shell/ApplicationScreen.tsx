@@ -1,7 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { useIntl } from 'react-intl';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { NodesUnreachableBanner } from '../screens/shared/NodesUnreachableBanner';
+
+import { documentTitleFor, linking } from './linking';
 import { setTopLevelNavigator } from './navigationService';
 import { nestedNavigation } from './routes';
 import { DialogHost } from './dialog';
@@ -18,18 +22,25 @@ export interface ApplicationScreenProps {
 }
 
 export function ApplicationScreen({ toastMessage, clearMessage }: ApplicationScreenProps) {
+  const intl = useIntl();
   return (
     <SafeAreaProvider>
       <SafeAreaView style={styles.fill}>
         <View style={styles.fill}>
+          <NodesUnreachableBanner />
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
+            documentTitle={{
+              formatter: (_options, route) => documentTitleFor(route, intl.formatMessage),
+            }}
             onReady={() =>
               setTopLevelNavigator({
                 navigate: (name, params) => {
                   const target = nestedNavigation(name, params);
                   navigationRef.navigate(target.name, target.params);
                 },
+                dispatch: (action) => navigationRef.dispatch(action),
               })
             }
           >

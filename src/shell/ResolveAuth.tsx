@@ -1,6 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform, View } from 'react-native';
 
+import { nodesUnreachable, subscribeConnectivity } from '../gateway';
 import { AuthContext } from '../state/auth';
 import { PostsContext } from '../state/posts';
 import { LOGIN_TOKEN, SettingsContext } from '../state/settings';
@@ -18,6 +20,17 @@ import { runStartup } from './startup';
 import { localStore } from './storage';
 import { fetchTranslateLanguages } from './translation';
 
+/** Calls `listener` once no chain node answers, at once when none does now. */
+function whenNodesUnreachable(listener: () => void): () => void {
+  if (nodesUnreachable()) {
+    listener();
+    return () => undefined;
+  }
+  return subscribeConnectivity((state) => {
+    if (!state.reachable) listener();
+  });
+}
+
 /** The invisible first screen: runs the start-up sequence once per launch. */
 export function ResolveAuth() {
   const settings = useContext(SettingsContext);
@@ -25,6 +38,7 @@ export function ResolveAuth() {
   const posts = useContext(PostsContext);
   const auth = useContext(AuthContext);
   const ui = useContext(UIContext);
+  const navigation = useContext(NavigationContext);
   const started = useRef(false);
 
   useEffect(() => {
@@ -43,8 +57,13 @@ export function ResolveAuth() {
         getTagList: posts.getTagList,
         getCredentials: auth.getCredentials,
         setAuthResolved: auth.setAuthResolved,
-        navigate: (name) => navigate({ name }),
+        // A launch at another screen's address stays there; only from here does start-up lead on.
+        navigate: (name) => {
+          if (!navigation || navigation.isFocused()) navigate({ name });
+        },
         setToastMessage: ui.setToastMessage,
+        whenNodesUnreachable,
+        restoreFeedChoice: posts.restoreFeedChoice,
       }),
     );
     // The sequence runs once, with the operations of the first render.

@@ -3,15 +3,21 @@ import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
 import { configureContent } from '../content';
+import { subscribeConnectivity } from '../gateway';
 
 import { AuthProvider } from '../state/auth';
-import { PostsProvider } from '../state/posts';
+import { DraftsProvider } from '../state/drafts';
+import { LockProvider } from '../state/lock';
+import { NotificationsProvider } from '../state/notifications';
+import { deviceAppBadge } from '../state/notifications/deviceAppBadge';
+import { createPostsCache, PostsProvider } from '../state/posts';
 import { SettingsProvider } from '../state/settings';
 import { UIProvider } from '../state/ui';
 import { UserProvider } from '../state/user';
 
-import { CloudContext } from '../screens/login';
-import { TranslationClientContext } from '../screens/postdetails';
+import { LockScreen } from '../screens/lock';
+import { CloudContext } from '../screens/login/cloudContext';
+import { TranslationClientContext } from '../screens/postdetails/translation';
 
 import { AppContainer } from './AppContainer';
 import './screens';
@@ -35,6 +41,8 @@ configureContent({
   getAppVersion: () => Constants.expoConfig?.version ?? '0.0.0',
 });
 const shellServices = { messaging: services.messaging, badge: services.badge };
+// What the device keeps of loaded feeds and posts, for a start without the chain.
+const postsCache = createPostsCache({ storage: localStore });
 
 const decideLocale = () => chooseLocale(deviceLocaleTag(), localStore);
 
@@ -43,7 +51,7 @@ export function Root() {
   return (
     <LocaleProvider decideLocale={decideLocale} onDecided={localeChosen} onError={onIntlError}>
       <ShellServicesContext.Provider value={shellServices}>
-        <UIProvider>
+        <UIProvider connectivity={subscribeConnectivity}>
           <SettingsProvider>
             <UserProvider
               gateway={services.userGateway}
@@ -54,11 +62,23 @@ export function Root() {
                 gateway={services.postsGateway}
                 cloud={services.documents}
                 renderPostBody={services.renderPostBody}
+                cache={postsCache}
               >
                 <AuthProvider cloud={services.pushTokens}>
                   <CloudContext.Provider value={services.cloud}>
                     <TranslationClientContext.Provider value={services.cloud}>
-                      <AppContainer />
+                      <DraftsProvider>
+                        <LockProvider>
+                          <NotificationsProvider
+                            gateway={services.userGateway}
+                            pushArrivals={services.messaging}
+                            appBadge={deviceAppBadge}
+                          >
+                            <AppContainer />
+                          </NotificationsProvider>
+                          <LockScreen />
+                        </LockProvider>
+                      </DraftsProvider>
                     </TranslationClientContext.Provider>
                   </CloudContext.Provider>
                 </AuthProvider>

@@ -7,14 +7,17 @@ import { useIntl } from 'react-intl';
 import { useWindowDimensions } from 'react-native';
 
 import { DrawerContent } from '../screens/drawer/DrawerContent';
+import { useNotificationTabOptions } from '../screens/notifications/unreadBadge';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { Header, type HeaderTitle } from '../screens/shared/Header';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import { AuthContext } from '../state/auth';
 
+import { BOUND_ROUTES } from './boundScreens';
 import { argonTheme } from './constants';
 import { navigate } from './navigationService';
 import { ResolveAuth } from './ResolveAuth';
+import { INITIAL_ROUTES } from './routes';
 
 /** Screens by route name; routes whose screen is not built yet show a placeholder. */
 export type ScreenComponents = Partial<Record<string, ComponentType<object>>>;
@@ -32,14 +35,27 @@ export function registerScreens(screens: ScreenComponents): void {
   registry = { ...registry, ...screens };
 }
 
+// One bound wrapper per screen component, so a screen is not mounted anew on every render.
+const boundScreens = new Map<ComponentType<object>, ComponentType<object>>();
+
+/** The screen of a route; screens whose address names what they show stay in step with it. */
 function screenFor(name: string): ComponentType<object> {
-  return (registry[name] ?? PlaceholderScreen) as ComponentType<object>;
+  const screen = (registry[name] ?? PlaceholderScreen) as ComponentType<object>;
+  const bind = BOUND_ROUTES[name];
+  if (!bind) return screen;
+  let bound = boundScreens.get(screen);
+  if (!bound) {
+    bound = bind(screen);
+    boundScreens.set(screen, bound);
+  }
+  return bound;
 }
 
-function stackOf(screens: { name: string; title: HeaderTitle }[]) {
+function stackOf(screens: { name: string; title: HeaderTitle }[], initialRouteName?: string) {
   return function TabStack() {
     return (
       <InnerStack.Navigator
+        initialRouteName={initialRouteName}
         screenOptions={({ route }) => ({
           header: () => (
             <Header title={screens.find((s) => s.name === route.name)?.title ?? 'Feed'} />
@@ -66,10 +82,13 @@ const TAB_STACKS: { name: string; label: string; stack: ComponentType }[] = [
   {
     name: 'Feed',
     label: 'feed',
-    stack: stackOf([
-      { name: 'Feed', title: 'Feed' },
-      { name: 'SearchFeed', title: 'Search' },
-    ]),
+    stack: stackOf(
+      [
+        { name: 'Feed', title: 'Feed' },
+        { name: 'SearchFeed', title: 'Search' },
+      ],
+      INITIAL_ROUTES['Drawer/Feed/Feed'],
+    ),
   },
   {
     name: 'Notification',
@@ -87,17 +106,22 @@ const SettingsStack = stackOf([{ name: 'Settings', title: 'Settings' }]);
 
 function TabNavigator() {
   const intl = useIntl();
+  // The unread count's badge and its spoken label.
+  const notificationTab = useNotificationTabOptions(intl.formatMessage({ id: 'notification' }));
   return (
     <Tabs.Navigator
-      initialRouteName="Feed"
+      initialRouteName={INITIAL_ROUTES['Drawer/Feed']}
+      // Back (the device's, the browser's) returns to the tab shown before.
+      backBehavior="history"
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: true,
         tabBarStyle: { backgroundColor: argonTheme.COLORS.ERROR },
-        tabBarActiveTintColor: argonTheme.COLORS.TEXT,
+        // White on the bar and on the shown tab's darker tile: legible either way.
+        tabBarActiveTintColor: argonTheme.COLORS.WHITE,
+        tabBarActiveBackgroundColor: argonTheme.COLORS.DEFAULT,
         tabBarInactiveTintColor: argonTheme.COLORS.WHITE,
-        tabBarIcon: ({ focused }) =>
-          TAB_ICONS[route.name]?.(focused ? argonTheme.COLORS.TEXT : argonTheme.COLORS.WHITE),
+        tabBarIcon: ({ color }) => TAB_ICONS[route.name]?.(color),
       })}
     >
       {TAB_STACKS.map((tab) => (
@@ -109,6 +133,7 @@ function TabNavigator() {
             tabBarLabel: intl.formatMessage({ id: tab.label }),
             tabBarAccessibilityLabel: intl.formatMessage({ id: tab.label }),
             tabBarButtonTestID: `tab-${tab.name}`,
+            ...(tab.name === 'Notification' ? notificationTab : null),
           }}
           listeners={
             tab.name === 'Profile'
@@ -130,7 +155,8 @@ function DrawerNavigator() {
   const { width } = useWindowDimensions();
   return (
     <Drawer.Navigator
-      initialRouteName="Feed"
+      initialRouteName={INITIAL_ROUTES.Drawer}
+      backBehavior="history"
       drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: width * 0.6 } }}
     >
@@ -146,7 +172,10 @@ function DrawerNavigator() {
 
 function LandingNavigator() {
   return (
-    <LandingStack.Navigator screenOptions={{ headerShown: false }}>
+    <LandingStack.Navigator
+      initialRouteName={INITIAL_ROUTES.Landing}
+      screenOptions={{ headerShown: false }}
+    >
       <LandingStack.Screen name="ResolveAuth" component={ResolveAuth} />
       <LandingStack.Screen name="Welcome" component={WelcomeScreen} />
     </LandingStack.Navigator>

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useContext, type ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { UIContext, UIProvider, type UIContextValue } from '../state/ui';
 
@@ -90,5 +91,24 @@ describe('toast', () => {
     await setText('');
     await advance(100);
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('asks the screen reader to say each new text once', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    announce.mockClear();
+    try {
+      await mount();
+      await setText('Saved');
+      await setText('Saved');
+      await setText('Voted');
+      await advance(TOAST_DURATION_MS + TOAST_FADE_MS + 50);
+      // Shown again after it went away: said again.
+      await setText('Voted');
+      expect(announce.mock.calls).toEqual([['Saved'], ['Voted'], ['Voted']]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 });

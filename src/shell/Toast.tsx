@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { argonTheme } from './constants/theme';
 
 export const TOAST_FADE_MS = 350;
 export const TOAST_OFFSET = 50;
@@ -12,10 +14,23 @@ export interface ToastProps {
 }
 
 const useNativeDriver = Platform.OS !== 'web';
+const onWeb = Platform.OS === 'web';
 
 /**
- * One line of text that rises in, stays for `duration` and fades out, then asks its owner to
- * clear the text. A new text while shown replaces the line without restarting the timer.
+ * Says a toast's text to a screen reader. The web page has a live region that stays in the
+ * page, so a text put into it is read; the phones are told to announce it.
+ */
+function useAnnouncement(text: string) {
+  useEffect(() => {
+    if (onWeb || !text) return;
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+}
+
+/**
+ * A short message that rises in, stays for `duration` and fades out, then asks its owner to
+ * clear the text. A new text while shown replaces it without restarting the timer. Screen
+ * readers hear every text once, without losing their place.
  */
 export function Toast({ text, duration, onHide }: ToastProps) {
   const [shown, setShown] = useState(false);
@@ -62,38 +77,50 @@ export function Toast({ text, duration, onHide }: ToastProps) {
     },
     [],
   );
+  useAnnouncement(shown ? text : '');
 
-  if (!shown) return null;
+  // The region itself stays in the page even while empty: a live region that appears
+  // together with its text is not read by every screen reader.
   return (
-    <Animated.View
+    <View
       pointerEvents="none"
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-      testID="toast"
-      style={[styles.container, { opacity, transform: [{ translateY: offset }] }]}
+      accessibilityLiveRegion={onWeb ? 'polite' : 'none'}
+      accessibilityRole={onWeb ? 'alert' : undefined}
+      style={styles.region}
     >
-      <Text style={styles.text} numberOfLines={1}>
-        {text}
-      </Text>
-    </Animated.View>
+      {shown ? (
+        <Animated.View
+          testID="toast"
+          style={[styles.container, { opacity, transform: [{ translateY: offset }] }]}
+        >
+          <Text style={styles.text} numberOfLines={3}>
+            {text}
+          </Text>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
+  region: {
     position: 'absolute',
     bottom: 80,
     left: 0,
     right: 0,
-    alignItems: 'center',
     zIndex: 1000,
     elevation: 1000,
   },
+  container: { alignItems: 'center' },
+  // Dark with a light rim: legible on the white screens and on the coloured welcome slides.
   text: {
     overflow: 'hidden',
-    backgroundColor: '#555555',
-    color: '#FFFFFF',
+    backgroundColor: argonTheme.COLORS.DEFAULT,
+    borderColor: argonTheme.COLORS.WHITE,
+    borderWidth: 1,
+    color: argonTheme.COLORS.WHITE,
     fontWeight: 'bold',
+    textAlign: 'center',
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,

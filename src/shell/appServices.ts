@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import {
@@ -19,14 +18,16 @@ import {
   ensureAccountSignedIn,
   firebaseSettings,
   idlePushChannel,
+  lazyBackend,
+  type CloudBackend,
   type CloudClient,
+  type FirebaseSettings,
   type PushChannel,
   type SecureTokenStore,
   type SocketLike,
 } from '../state/cloud';
-// The platform's Firebase SDK and push service (files per platform, kept out of the index so
-// component tests never load native modules).
-import { createFirebaseBackend } from '../state/cloud/firebaseBackend';
+// The platform's push service (files per platform, kept out of the index so component tests
+// never load native modules).
 import { createPlatformPush } from '../state/cloud/platformPush';
 import { documentStoreOf } from '../state/cloudDocuments';
 import type { DocumentStore, PostsGateway } from '../state/posts';
@@ -90,10 +91,29 @@ function pushChannelFor(localStack: boolean): PushChannel {
   });
 }
 
+/**
+ * The platform's Firebase SDK (a file per platform, kept out of the index so component tests
+ * never load native modules), loaded on the first cloud call: on the web it is a chunk of its
+ * own, a good part of the app's script, that the first screen can do without.
+ */
+function firebaseBackendOf(settings: FirebaseSettings): CloudBackend {
+  return lazyBackend(async () => {
+    const { createFirebaseBackend } = await import('../state/cloud/firebaseBackend');
+    return createFirebaseBackend(settings);
+  }, log);
+}
+
+/** The notification module only where it has something to do (not in browsers). */
+async function resetDeviceBadge(): Promise<void> {
+  const Notifications = await import('expo-notifications');
+  await Notifications.setBadgeCountAsync(0).catch(() => false);
+  await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
+}
+
 export function createAppServices(): AppServices {
   const settings = firebaseSettings(QUORVEL_FIREBASE);
   const cloud = createCloudClient({
-    backend: createFirebaseBackend(settings),
+    backend: firebaseBackendOf(settings),
     messaging: pushChannelFor(settings.emulators !== null),
   });
   const messaging: PushMessaging = {
@@ -106,8 +126,7 @@ export function createAppServices(): AppServices {
     async reset() {
       // Browsers have no application badge or local notification queue.
       if (Platform.OS === 'web') return;
-      await Notifications.setBadgeCountAsync(0).catch(() => false);
-      await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
+      await resetDeviceBadge();
     },
   };
   return {

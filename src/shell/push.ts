@@ -1,3 +1,7 @@
+import { appLinkPath } from '../content/appLinks';
+
+import { SCREEN_ADDRESSES } from './routes';
+
 /** A push message as the messaging service hands it over. */
 export interface RemoteMessage {
   notification?: { title?: string; body?: string };
@@ -7,6 +11,9 @@ export interface RemoteMessage {
 export interface PushDeps {
   setPostRef(ref: { author: string; permlink: string }): void;
   setAuthorParam(author: string): void;
+  /** Opens the screen an address names (the same addresses the app's links use). */
+  openAddress(address: string): boolean;
+  /** Opens a screen by route name: for a message whose names make no address. */
   navigate(name: string): void;
   /** Asks the push question; calls onYes when the user wants to see the details. */
   confirm(onYes: () => void): void;
@@ -30,21 +37,32 @@ export function handleRemoteMessage(
   }
   const { operation, author = '', permlink = '' } = data;
   let target: string;
+  let address: string | null;
   if (operation && POST_OPERATIONS.has(operation)) {
     d.setPostRef({ author, permlink });
     target = 'PostDetails';
+    address = appLinkPath({ kind: 'post', author, permlink });
   } else if (operation === 'follow') {
     d.setAuthorParam(author);
     target = 'AuthorProfile';
+    address = appLinkPath({ kind: 'profile', account: author });
   } else if (operation === 'transfer') {
     target = 'Wallet';
+    address = `/${SCREEN_ADDRESSES.Wallet.path}`;
   } else {
     // Nothing to show for an operation we do not know; do not ask.
     console.log(`[AppContainer|_handleRemoteMessages] unknown operation ${String(operation)}`);
     return;
   }
-  if (background) d.navigate(target);
-  else d.confirm(() => d.navigate(target));
+  const open = () => {
+    if (address !== null && d.openAddress(address)) return;
+    console.log(
+      `[AppContainer|_handleRemoteMessages] ${operation} names no address; opening ${target}`,
+    );
+    d.navigate(target);
+  };
+  if (background) open();
+  else d.confirm(open);
 }
 
 /** The messaging service as the container uses it. */

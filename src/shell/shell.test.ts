@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INITIAL_UI_STATE, UIActionTypes, uiReducer, type UIAction } from '../state/ui/reducer';
 
 import { LANGUAGES_KEY, chooseLocale } from './locale';
-import { navigate, resetNavigationService, setTopLevelNavigator } from './navigationService';
+import {
+  dispatchNavigation,
+  isNavigatorAttached,
+  navigate,
+  resetNavigationService,
+  setTopLevelNavigator,
+} from './navigationService';
 import { createMemoryStore } from './storageTypes';
 
 describe('locale choice', () => {
@@ -78,6 +84,29 @@ describe('navigation service', () => {
         seen.push(name);
       },
     });
+    expect(seen).toEqual(['Feed']);
+  });
+
+  it('keeps actions made from addresses in turn with the requests by name', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    navigate({ name: 'Feed' });
+    dispatchNavigation({ type: 'NAVIGATE', payload: { name: 'Drawer' } });
+    navigate({ name: 'Wallet' });
+    expect(isNavigatorAttached()).toBe(false);
+    setTopLevelNavigator({
+      navigate: (name) => seen.push(name),
+      dispatch: (action) => seen.push(`dispatch ${action.type}`),
+    });
+    expect(isNavigatorAttached()).toBe(true);
+    expect(seen).toEqual(['Feed', 'dispatch NAVIGATE', 'Wallet']);
+
+    // A navigator that takes no actions skips them, and the others still happen.
+    resetNavigationService();
+    seen.length = 0;
+    dispatchNavigation({ type: 'NAVIGATE' });
+    navigate({ name: 'Feed' });
+    setTopLevelNavigator({ navigate: (name) => seen.push(name) });
     expect(seen).toEqual(['Feed']);
   });
 });

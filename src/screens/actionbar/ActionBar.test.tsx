@@ -242,7 +242,7 @@ describe('bookmark heart', () => {
 });
 
 describe('share, reblog and edit', () => {
-  it('shares the front-end address followed by the post path under the title Quorvel', async () => {
+  it("shares the post's front-end address under the title Quorvel", async () => {
     const share = jest
       .spyOn(Share, 'share')
       .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
@@ -251,8 +251,9 @@ describe('share, reblog and edit', () => {
     await press('action-share');
     expect(share).toHaveBeenCalledWith({
       title: 'Quorvel',
-      message: `${ZELTO_BASE_URL}/zelto/@bob/post-3`,
+      message: `${ZELTO_BASE_URL}/@bob/post-3`,
     });
+    // Not the path under the category, which the post's own record carries.
     expect(post.url).toBe('/zelto/@bob/post-3');
   });
 

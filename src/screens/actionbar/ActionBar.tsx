@@ -143,7 +143,7 @@ export function ActionBar(props: ActionBarProps) {
   };
 
   const share = () => {
-    Share.share({ title: SHARE_TITLE, message: shareMessage(props.postUrl) }).catch(
+    Share.share({ title: SHARE_TITLE, message: shareMessage(ref, props.postUrl) }).catch(
       (err: unknown) => console.warn(`[ActionBar|share] ${String(err)}`),
     );
   };

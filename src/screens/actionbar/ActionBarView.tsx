@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostState } from '../../content/types';
 import type { MessageId } from '../../locales';
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
 import { payoutAfterVote, voterEntry, UNIT_MARK, weightedValue } from './logic';
 import { barControls, type ActionBarStyle } from './styles';
@@ -185,14 +186,17 @@ export function ActionBarView(props: ActionBarViewProps) {
       <Pressable
         key="vote"
         accessibilityRole="button"
-        accessibilityLabel={intl.formatMessage({ id: 'vote-button' })}
+        accessibilityLabel={intl.formatMessage({ id: 'vote_button' })}
+        aria-busy={voting}
+        // A toggle: selected on the phones, pressed on the web.
         accessibilityState={{ busy: voting, selected: figures.voted }}
+        aria-pressed={figures.voted}
         onPress={pressVote}
         disabled={voting}
         testID="action-vote"
       >
         {voting ? (
-          <ActivityIndicator size="small" color={argonTheme.COLORS.PRIMARY} />
+          <Spinner size="small" color={argonTheme.COLORS.PRIMARY} />
         ) : (
           <Ionicons
             name={figures.voted ? 'arrow-up-circle-outline' : 'arrow-up-circle'}
@@ -237,7 +241,10 @@ export function ActionBarView(props: ActionBarViewProps) {
       <Pressable
         key="comments"
         accessibilityRole="button"
-        accessibilityLabel={`${intl.formatMessage({ id: 'A11y.comments' })}: ${figures.commentCount}`}
+        accessibilityLabel={intl.formatMessage(
+          { id: 'A11y.comments' },
+          { count: figures.commentCount },
+        )}
         onPress={() => props.handleComments?.()}
         disabled={!props.handleComments}
         style={styles.pair}
@@ -253,6 +260,7 @@ export function ActionBarView(props: ActionBarViewProps) {
         accessibilityRole="button"
         accessibilityLabel={intl.formatMessage({ id: 'A11y.bookmark' })}
         accessibilityState={{ selected: figures.bookmarked }}
+        aria-pressed={figures.bookmarked}
         onPress={() => void pressBookmark()}
         testID="action-bookmark"
       >
@@ -291,6 +299,7 @@ export function ActionBarView(props: ActionBarViewProps) {
         accessibilityRole="button"
         accessibilityLabel={intl.formatMessage({ id: 'A11y.translate' })}
         accessibilityState={{ selected: translationFlag }}
+        aria-pressed={translationFlag}
         onPress={pressTranslation}
         testID="action-translation"
       >

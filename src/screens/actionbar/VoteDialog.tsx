@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { useIntl } from 'react-intl';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 
@@ -32,21 +32,24 @@ export function VoteDialog({
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={styles.backdrop}
-        accessibilityRole="button"
-        accessibilityLabel={intl.formatMessage({ id: 'A11y.dismiss' })}
-        onPress={onClose}
-        testID="vote-dialog-backdrop"
-      >
-        {/* Taps on the card itself must not close the dialog. */}
-        <Pressable style={styles.card} onPress={() => undefined} testID="vote-dialog">
-          <Text style={styles.title}>{intl.formatMessage({ id: 'voting-weight' })}</Text>
+      <View style={styles.backdrop}>
+        {/* Beside the card, not around it: one pressable per place on the screen. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage({ id: 'A11y.dismiss' })}
+          onPress={onClose}
+          testID="vote-dialog-backdrop"
+        />
+        <View style={styles.card} testID="vote-dialog">
+          <Text style={styles.title} accessibilityRole="header">
+            {intl.formatMessage({ id: 'voting_weight' })}
+          </Text>
           <Text style={styles.line} testID="vote-value-line">
             {voteValueLine(weight, value)}
           </Text>
           <Slider
-            style={{ width: width / 2, height: 40 }}
+            style={{ width: width / 2, height: 44 }}
             minimumValue={0}
             maximumValue={100}
             step={1}
@@ -55,19 +58,23 @@ export function VoteDialog({
             minimumTrackTintColor={argonTheme.COLORS.PRIMARY}
             maximumTrackTintColor={argonTheme.COLORS.MUTED}
             thumbTintColor={argonTheme.COLORS.PRIMARY}
-            accessibilityLabel={intl.formatMessage({ id: 'voting-weight' })}
+            accessibilityLabel={intl.formatMessage({ id: 'voting_weight' })}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={weight}
+            aria-valuetext={`${weight}%`}
             testID="vote-slider"
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={intl.formatMessage({ id: 'vote-button' })}
+            accessibilityLabel={intl.formatMessage({ id: 'vote_button' })}
             onPress={onVote}
             testID="vote-cast"
           >
             <Ionicons name="arrow-up-circle" size={56} color={argonTheme.COLORS.PRIMARY} />
           </Pressable>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argonTheme } from '../../shell/constants';
 import { DropdownModal } from '../shared/DropdownModal';
 
-import { voterAccount } from './logic';
+import { moreVotersCount, voterAccount } from './logic';
 
 export interface VotersListProps {
   voters: string[];
@@ -17,17 +17,24 @@ export interface VotersListProps {
 /** The voter entries behind an up-chevron and their count; a row opens that voter's profile. */
 export function VotersList({ voters, iconSize, textSize, onOpenVoter }: VotersListProps) {
   const intl = useIntl();
-  const choose = (_index: number, entry: string) => {
-    const account = voterAccount(entry);
+  // The record keeps its closing entry in English; the list says it in the user's language.
+  const shown = voters.map((entry) => {
+    const more = moreVotersCount(entry);
+    return more === null
+      ? entry
+      : intl.formatMessage({ id: 'General.more_voters' }, { count: more });
+  });
+  const choose = (index: number) => {
+    const account = voterAccount(voters[index] ?? '');
     // The closing "and N more" entry names nobody.
     if (account) onOpenVoter(account);
   };
   return (
     <DropdownModal
-      options={voters}
+      options={shown}
       onSelect={choose}
       noHighlight
-      accessibilityLabel={`${intl.formatMessage({ id: 'A11y.voters' })}: ${voters.length}`}
+      accessibilityLabel={intl.formatMessage({ id: 'A11y.voters' }, { count: voters.length })}
       testID="voters-list"
     >
       <View style={styles.face}>

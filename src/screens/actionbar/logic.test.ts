@@ -49,10 +49,16 @@ describe('voter entries', () => {
 });
 
 describe('share and fees', () => {
-  it('the shared link is the front-end address followed by the post path', () => {
-    expect(shareMessage('/zelto/@alice/hello', 'https://front.example')).toBe(
+  it.each([
+    ['the post', { author: 'alice', permlink: 'hello' }, 'https://front.example/@alice/hello'],
+    ['the path, without a reference', null, 'https://front.example/zelto/@alice/hello'],
+    [
+      'the path, for a reference that makes no address',
+      { author: 'alice', permlink: '' },
       'https://front.example/zelto/@alice/hello',
-    );
+    ],
+  ])('the shared link is the front-end address of %s', (_what, ref, message) => {
+    expect(shareMessage(ref, '/zelto/@alice/hello', 'https://front.example/')).toBe(message);
   });
 
   it('fees are the numbers before the blank of the asset texts', () => {

@@ -1,5 +1,7 @@
 /** The arithmetic and texts of the vote and action bar, kept free of React for plain tests. */
+import { frontEndAddress } from '../../content/appLinks';
 import { assetAmount } from '../../content/text';
+import type { PostRef } from '../../content/types';
 import { ZELTO_BASE_URL } from '../../shell/constants';
 
 /** The unit mark shown after every ZELTO figure of the bar. */
@@ -34,21 +36,33 @@ export function voterEntry(username: string, fullValue: number): string {
   return `${username} (${fullValue})`;
 }
 
-const MORE_ENTRY = /^and \d+ more$/;
+const MORE_ENTRY = /^and (\d+) more$/;
+
+/** The count of the closing "and N more" voter entry; null for an entry that names a voter. */
+export function moreVotersCount(entry: string): number | null {
+  const m = MORE_ENTRY.exec(entry.trim());
+  return m ? Number(m[1]) : null;
+}
 
 /** The account a voter entry names (its first word); null for the closing "and N more" entry. */
 export function voterAccount(entry: string): string | null {
-  if (MORE_ENTRY.test(entry.trim())) return null;
+  if (moreVotersCount(entry) !== null) return null;
   const name = entry.trim().split(/\s+/)[0];
   return name ? name : null;
 }
 
-/** The message of a shared post: the front-end address followed by the post's path. */
+/**
+ * The message of a shared post: its front-end address ("https://front.example/@alice/hello"),
+ * which opens the post in the app too. A post without a usable reference falls back to the
+ * front-end address followed by the post's path.
+ */
 export function shareMessage(
+  ref: PostRef | null | undefined,
   postUrl: string | undefined,
   baseUrl: string = ZELTO_BASE_URL,
 ): string {
-  return `${baseUrl}${postUrl ?? ''}`;
+  const address = ref ? frontEndAddress({ kind: 'post', ...ref }, baseUrl) : null;
+  return address ?? `${baseUrl.replace(/\/+$/, '')}${postUrl ?? ''}`;
 }
 
 /** A fee of the chain properties: the number before the first blank of its asset text. */

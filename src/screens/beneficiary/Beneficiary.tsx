@@ -118,17 +118,16 @@ export function Beneficiary({
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={handleClose}>
-      <Pressable
-        style={styles.backdrop}
-        accessibilityRole="none"
-        onPress={handleClose}
-        testID="beneficiary-backdrop"
-      >
+      <View style={styles.backdrop}>
+        {/* Beside the dialog, not around it: one pressable per place on the screen. */}
         <Pressable
-          style={[styles.dialog, { width: dialogWidth }]}
-          accessibilityRole="none"
-          onPress={() => undefined}
-        >
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage({ id: 'A11y.dismiss' })}
+          onPress={handleClose}
+          testID="beneficiary-backdrop"
+        />
+        <View style={[styles.dialog, { width: dialogWidth }]}>
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.heading} accessibilityRole="header">
               {intl.formatMessage({ id: 'Beneficiary.list_header' })}
@@ -143,7 +142,6 @@ export function Beneficiary({
                 >
                   <Image
                     source={{ uri: avatarUrl(imageServer, entry.account) }}
-                    accessibilityLabel={`@${entry.account}`}
                     style={styles.avatar}
                   />
                   <Text style={styles.account} numberOfLines={1}>
@@ -156,7 +154,7 @@ export function Beneficiary({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`${removeLabel} @${entry.account}`}
-                    accessibilityState={{ disabled: fixed }}
+                    aria-disabled={fixed}
                     disabled={fixed}
                     onPress={() => setList(removeBeneficiary(list, index))}
                     style={styles.trash}
@@ -210,7 +208,6 @@ export function Beneficiary({
                       >
                         <Image
                           source={{ uri: avatarUrl(imageServer, name) }}
-                          accessibilityLabel={`@${name}`}
                           style={styles.smallAvatar}
                         />
                         <Text style={styles.optionText}>{name}</Text>
@@ -280,8 +277,8 @@ export function Beneficiary({
               </Text>
             ) : null}
           </ScrollView>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -311,7 +308,7 @@ const styles = StyleSheet.create({
   account: { flex: 1, fontSize: 14, color: argonTheme.COLORS.TEXT },
   weight: { width: 48, textAlign: 'right', fontSize: 14, color: argonTheme.COLORS.TEXT },
   percent: { marginLeft: 2, marginRight: 8, fontSize: 14, color: argonTheme.COLORS.TEXT },
-  trash: { padding: 4 },
+  trash: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   fields: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8, zIndex: 1 },
   input: {
     borderWidth: 1,
@@ -329,7 +326,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     backgroundColor: argonTheme.COLORS.WHITE,
   },
-  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 44 },
   optionOdd: { backgroundColor: argonTheme.COLORS.SECONDARY },
   smallAvatar: { width: 20, height: 20, borderRadius: 10, marginRight: 6 },
   optionText: { fontSize: 14, color: argonTheme.COLORS.TEXT },
@@ -338,8 +335,9 @@ const styles = StyleSheet.create({
     backgroundColor: argonTheme.COLORS.PRIMARY,
     borderRadius: 6,
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   addButton: { alignSelf: 'flex-start', marginTop: 8 },
   cancelButton: { backgroundColor: argonTheme.COLORS.MUTED },

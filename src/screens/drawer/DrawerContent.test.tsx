@@ -15,6 +15,8 @@ import {
 import { INITIAL_SETTINGS, SettingsContext, type SettingsContextValue } from '../../state/settings';
 import { UserContext, type UserContextValue } from '../../state/user';
 
+import { controlNamed, spokenName } from '../shared/a11yTestkit';
+
 import { DrawerContent } from './DrawerContent';
 
 // What the drawer asked of the navigators and the stores, in order.
@@ -93,31 +95,34 @@ describe('the drawer header', () => {
     expect(screen.getByTestId('drawer-no-account')).toBeTruthy();
   });
 
-  it('logged in: the account’s avatar and name', async () => {
+  it('logged in: the account’s avatar and name, spoken with the name it shows', async () => {
     const uris = await drawn(true, 'alice');
     expect(uris).toHaveLength(1);
     expect(uris[0]).toMatch(/\/u\/alice\/avatar$/);
     expect(screen.getByText('@alice')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Profile @alice' })).toBeTruthy();
   });
 });
+
+const buttonNamed = (name: string) => controlNamed('button', name);
 
 describe('the drawer’s account entries', () => {
   const bottomLabels = () =>
     screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => !['Profile', 'Feed', 'Settings'].includes(label));
+      .map(spokenName)
+      .filter((label) => !/^Profile\b/.test(label) && !['Feed', 'Settings'].includes(label));
 
   it.each([
     ['logged out', false, '', [], ['Log In', 'Create an Account']],
     ['logged out, accounts still stored', false, 'alice', STORED, ['Log In', 'Create an Account']],
-    ['logged in, two stored accounts', true, 'alice', STORED, ['alice P', 'bob A', 'Add Account']],
+    ['logged in, two stored accounts', true, 'alice', STORED, ['alice P', 'bob A', 'Add account']],
     [
       'logged in, one stored account',
       true,
       'alice',
       STORED.slice(0, 1),
-      ['alice P', 'Add Account'],
+      ['alice P', 'Add account'],
     ],
   ])('%s', async (_case, loggedIn, username, list, expected) => {
     await drawn(loggedIn, username, list);
@@ -129,24 +134,24 @@ describe('the drawer’s account entries', () => {
     expect(screen.getByText('alice')).toBeTruthy();
     expect(screen.getByText('bob')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
-    expect(screen.getByLabelText('alice P')).toBeSelected();
-    expect(screen.getByLabelText('bob A')).not.toBeSelected();
+    expect(buttonNamed('alice P')).toBeSelected();
+    expect(buttonNamed('bob A')).not.toBeSelected();
     expect(screen.queryByText('Log In')).toBeNull();
     expect(screen.queryByText('Create an Account')).toBeNull();
   });
 
   it.each([
     ['bob A', ['closeDrawer', 'getFollowings(bob)', 'changeAccount(bob)', 'updateVoteAmount(bob)']],
-    ['Add Account', ['navigate(Login,{"addingAccount":true})']],
+    ['Add account', ['navigate(Login,{"addingAccount":true})']],
   ])('logged in, pressing %s', async (label, expected) => {
     await drawn(true, 'alice', STORED);
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(buttonNamed(label));
     expect(calls).toEqual(expected);
   });
 
   it('a switch to an account the vault no longer holds asks for no vote amount', async () => {
     await drawn(true, 'alice', STORED, null);
-    await fireEvent.press(screen.getByLabelText('bob A'));
+    await fireEvent.press(buttonNamed('bob A'));
     expect(calls).toEqual(['closeDrawer', 'getFollowings(bob)', 'changeAccount(bob)']);
   });
 
@@ -155,7 +160,7 @@ describe('the drawer’s account entries', () => {
     ['Create an Account', ['drawer.navigate(SignUp)']],
   ])('logged out, pressing %s', async (label, expected) => {
     await drawn(false, '');
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(buttonNamed(label));
     expect(calls).toEqual(expected);
   });
 });

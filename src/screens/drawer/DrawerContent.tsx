@@ -9,8 +9,7 @@ import { argonTheme, materialTheme } from '../../shell/constants';
 import { navigate } from '../../shell/navigationService';
 import { AuthContext } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
-import { UserContext } from '../../state/user';
-import { accountRows, avatarUrl } from '../shared/Header';
+import { accountRows, avatarUrl, useAccountSwitch } from '../shared/Header';
 
 type ItemTitle = 'Feed' | 'Settings' | 'Login' | 'SignUp' | 'AddAccount';
 
@@ -49,7 +48,9 @@ export function DrawerItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The shown screen: selected on the phones, the current page on the web.
       accessibilityState={{ selected: focused }}
+      aria-current={focused ? 'page' : undefined}
       onPress={onPress}
       style={[styles.item, focused && styles.itemFocused]}
       testID={`drawer-${title}`}
@@ -77,10 +78,11 @@ function AccountItem({
   onPress: () => void;
 }) {
   return (
+    // No label of its own: the name and key letter it shows are its name.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${letter}`}
       accessibilityState={{ selected: current }}
+      aria-current={current ? 'true' : undefined}
       onPress={onPress}
       style={styles.item}
       testID={`drawer-account-${name}`}
@@ -97,9 +99,9 @@ function AccountItem({
 export function DrawerContent(props: DrawerContentComponentProps) {
   const { state, navigation } = props;
   const intl = useIntl();
-  const { authState, changeAccount } = useContext(AuthContext);
+  const { authState } = useContext(AuthContext);
   const { settingsState } = useContext(SettingsContext);
-  const { getFollowings, updateVoteAmount } = useContext(UserContext);
+  const switchAccount = useAccountSwitch('DrawerContent');
   // Logged out there is no account to show: no avatar to ask for, no name.
   const username = authState.loggedIn ? authState.currentCredentials.username : '';
   const accounts = username ? accountRows(authState.credentialsList) : [];
@@ -107,14 +109,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   // The same steps as the header's account menu.
   const switchTo = async (name: string) => {
     navigation.closeDrawer();
-    try {
-      await getFollowings(name);
-      // A name missing from the vault has been reported; its vote amount is not wanted.
-      if ((await changeAccount(name)) === null) return;
-      await updateVoteAmount(name);
-    } catch (err) {
-      console.warn(`[DrawerContent|changeAccount] ${String(err)}`);
-    }
+    await switchAccount(name);
   };
   const focusedRoute = state.routes[state.index]?.name;
   const item = (title: ItemTitle) => (
@@ -129,7 +124,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
     <View style={styles.container}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={intl.formatMessage({ id: 'profile' })}
+        accessibilityLabel={
+          username
+            ? `${intl.formatMessage({ id: 'profile' })} @${username}`
+            : intl.formatMessage({ id: 'profile' })
+        }
         onPress={() => navigation.navigate('Feed', { screen: 'Profile' })}
         style={styles.header}
       >
@@ -138,7 +137,6 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             <Image
               source={{ uri: `${settingsState.blockchains.image}/u/${username}/avatar` }}
               style={styles.avatar}
-              accessibilityLabel={`@${username}`}
             />
             <Text style={styles.name}>@{username}</Text>
           </>

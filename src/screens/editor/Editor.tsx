@@ -2,7 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   TextInput,
@@ -14,10 +13,12 @@ import {
 
 import { argonTheme } from '../../shell/constants';
 import { UserContext } from '../../state/user';
+import { Spinner } from '../shared/Spinner';
 
 import { AuthorList } from './AuthorList';
 import { insertImage, replaceSelection, replyIndent, type Selection } from './editing';
 import { ImageUpload } from './ImageUpload';
+import { TOOL_ICON_COMMENT, TOOL_ICON_POST, toolButton } from './toolStyles';
 
 /** Editors accept input only this long after they are first shown. */
 export const EDITABLE_DELAY_MS = 100;
@@ -123,7 +124,7 @@ export function Editor({
     }
   };
 
-  const iconSize = isComment ? 10 : 14;
+  const iconSize = isComment ? TOOL_ICON_COMMENT : TOOL_ICON_POST;
   const inputStyle = isComment
     ? [styles.input, { width: width * 0.8, height: Math.max(COMMENT_MIN_HEIGHT, height) }]
     : [styles.input, styles.postInput];
@@ -154,14 +155,15 @@ export function Editor({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={intl.formatMessage({ id: 'A11y.send' })}
-            accessibilityState={{ busy: sending, disabled: sending }}
+            aria-busy={sending}
+            aria-disabled={sending}
             disabled={sending}
             onPress={() => void send()}
             style={styles.send}
             testID="editor-send"
           >
             {sending ? (
-              <ActivityIndicator size="small" color={argonTheme.COLORS.PRIMARY} />
+              <Spinner size="small" color={argonTheme.COLORS.PRIMARY} />
             ) : (
               <Ionicons name="send" size={18} color={argonTheme.COLORS.PRIMARY} />
             )}
@@ -205,7 +207,7 @@ const styles = StyleSheet.create({
     backgroundColor: argonTheme.COLORS.WHITE,
   },
   postInput: { height: POST_HEIGHT, flex: 1 },
-  send: { padding: 8 },
+  send: toolButton,
   tools: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  tool: { padding: 6 },
+  tool: toolButton,
 });

@@ -1,14 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useContext, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { signImage } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { AuthContext } from '../../state/auth';
 import { UIContext } from '../../state/ui';
 import { ActionSheet } from '../shared/ActionSheet';
+import { Spinner } from '../shared/Spinner';
 
+import { TOOL_ICON_COMMENT, TOOL_ICON_POST, toolButton } from './toolStyles';
 import { pickPhoto, type PhotoSource } from './picker';
 import { uploadPickedPhoto } from './uploadFlow';
 import { uploadImage } from './uploadImage';
@@ -53,20 +55,20 @@ export function ImageUpload({ isComment, getImageURL }: ImageUploadProps) {
     });
   };
 
-  const size = isComment ? 10 : 14;
+  const size = isComment ? TOOL_ICON_COMMENT : TOOL_ICON_POST;
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={intl.formatMessage({ id: 'A11y.upload' })}
-        accessibilityState={{ busy: uploading }}
+        aria-busy={uploading}
         disabled={uploading}
         onPress={() => setSheet(true)}
         style={styles.button}
         testID="image-upload-button"
       >
         {uploading ? (
-          <ActivityIndicator size="small" color={argonTheme.COLORS.PRIMARY} />
+          <Spinner size="small" color={argonTheme.COLORS.PRIMARY} />
         ) : (
           <Ionicons name="image-outline" size={size} color={argonTheme.COLORS.ICON} />
         )}
@@ -95,5 +97,5 @@ export function ImageUpload({ isComment, getImageURL }: ImageUploadProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, marginRight: 4 },
+  button: { ...toolButton, marginRight: 4 },
 });

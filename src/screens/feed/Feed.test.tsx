@@ -1,19 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useContext, type ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { PostData } from '../../content/types';
 import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
+import { createMemoryStore } from '../../shell/storageTypes';
 import type { AuthContextValue } from '../../state/auth';
 import {
+  createPostsCache,
   PostsContext,
   PostsProvider,
   type DocumentStore,
   type OptionalPostRef,
+  type PostsCache,
   type PostsContextValue,
   type PostsGateway,
 } from '../../state/posts';
 import type { UIContextValue } from '../../state/ui';
 import type { UserContextValue } from '../../state/user';
+
+import { REFRESH_AFTER_AWAY_MS } from '../shared/useRefreshOnReturn';
 
 import { Feed } from './Feed';
 import {
@@ -49,10 +55,13 @@ interface Call {
   username?: string;
 }
 
-/** The real posts store over a scripted chain: each feed request takes the next page. */
+/**
+ * The real posts store over a scripted chain: each feed request takes the next page (a page
+ * given as a promise arrives when the test settles it).
+ */
 function harness(
-  pages: PostData[][],
-  options: { auth?: AuthContextValue; followings?: string[] } = {},
+  pages: (PostData[] | Promise<PostData[]>)[],
+  options: { auth?: AuthContextValue; followings?: string[]; cache?: PostsCache } = {},
 ) {
   const calls: Call[] = [];
   const gateway = {
@@ -71,23 +80,36 @@ function harness(
   const ui = recordingUI();
   const store: { current?: PostsContextValue } = {};
   const base = userWithVote('alice', '1.22');
-  const user = {
-    ...base,
-    userState: { ...base.userState, followings: options.followings ?? [] },
-  } as UserContextValue;
+  const users = {
+    value: {
+      ...base,
+      userState: { ...base.userState, followings: options.followings ?? [] },
+    } as UserContextValue,
+    follow(names: string[]) {
+      users.value = {
+        ...users.value,
+        userState: { ...users.value.userState, followings: names },
+      } as UserContextValue;
+    },
+  };
   function Probe() {
     store.current = useContext(PostsContext);
     return null;
   }
   const tree = (auth: AuthContextValue, children: ReactNode = <Feed />) =>
     withStores(
-      <PostsProvider gateway={gateway} cloud={cloud} renderPostBody={(b) => b}>
+      <PostsProvider
+        gateway={gateway}
+        cloud={cloud}
+        renderPostBody={(b) => b}
+        cache={options.cache}
+      >
         <Probe />
         {children}
       </PostsProvider>,
-      { ui: ui.value as UIContextValue, auth, user },
+      { ui: ui.value as UIContextValue, auth, user: users.value },
     );
-  return { calls, ui, store, tree, auth: options.auth ?? loggedInAuth('alice') };
+  return { calls, ui, store, tree, users, auth: options.auth ?? loggedInAuth('alice') };
 }
 
 const navigations: string[] = [];
@@ -116,6 +138,29 @@ const endOfList = async () => {
     }),
   );
 };
+
+const refreshControl = () =>
+  screen.getByTestId('feed-list').props.refreshControl.props as {
+    refreshing: boolean;
+    onRefresh(): void;
+  };
+
+/** Pulls the list down and lets the load it starts run as far as it can. */
+const pullDown = async () => {
+  await act(async () => {
+    refreshControl().onRefresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
+
+/** A page the test hands over when it chooses. */
+function heldPage() {
+  let deliver: (posts: PostData[]) => void = () => undefined;
+  const promise = new Promise<PostData[]>((resolve) => {
+    deliver = resolve;
+  });
+  return { promise, deliver: (posts: PostData[]) => act(async () => deliver(posts)) };
+}
 
 describe('feed loading', () => {
   it.each([
@@ -220,8 +265,7 @@ describe('feed loading', () => {
     const view = await render(h.tree(loggedOutAuth()));
     await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
 
-    const list = screen.getByTestId('feed-list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await pullDown();
     await waitFor(() => expect(firstTitle()).toBe('Post number 20'));
 
     await act(async () => h.store.current?.setFilterIndex(1));
@@ -292,5 +336,230 @@ describe('feed cards', () => {
     expect(h.ui.calls).toEqual(['setSearchParam(seoul)']);
     expect(navigations).toEqual(['SearchFeed']);
     expect(screen.queryByTestId('search-sheet')).toBeNull();
+  });
+});
+
+describe('when the chain nodes cannot be reached', () => {
+  function unreachable(h: ReturnType<typeof harness>, value: boolean) {
+    h.ui.value = { ...h.ui.value, uiState: { ...h.ui.value.uiState, nodesUnreachable: value } };
+  }
+
+  it('a failed first page offers a retry that loads it', async () => {
+    const h = harness([[], page(0, 11)]);
+    await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(screen.getByText('The feed could not be loaded.')).toBeTruthy());
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    await act(async () => fireEvent.press(retry));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    expect(screen.queryByTestId('feed-retry')).toBeNull();
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('a first page still on its way says why instead of a bare spinner, and Retry asks again', async () => {
+    let deliver: (posts: PostData[]) => void = () => undefined;
+    const late = new Promise<PostData[]>((resolve) => {
+      deliver = resolve;
+    });
+    const h = harness([late, page(0, 11)]);
+    unreachable(h, true);
+    await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(screen.getByTestId('feed-retry')).toBeTruthy());
+    expect(
+      screen.getByText('The feed cannot load while the chain nodes cannot be reached.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('feed-reloading')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('feed-retry-button')));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    // The first request answering late changes nothing: the newer load decides what is shown.
+    await act(async () => deliver(page(50, 11)));
+    expect(firstTitle()).toBe('Post number 0');
+  });
+
+  it('a failed first page loads again by itself once a node answers again', async () => {
+    const h = harness([[], page(0, 11)]);
+    unreachable(h, true);
+    const view = await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(screen.getByTestId('feed-retry')).toBeTruthy());
+    expect(h.calls).toHaveLength(1);
+    unreachable(h, false);
+    await act(async () => view.rerender(h.tree(loggedOutAuth())));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    expect(h.calls).toHaveLength(2);
+  });
+});
+
+describe('what the device kept of the feed', () => {
+  const OLDER = 'Could not refresh. Showing what was loaded before.';
+
+  function setUnreachable(h: ReturnType<typeof harness>, value: boolean) {
+    h.ui.value = { ...h.ui.value, uiState: { ...h.ui.value.uiState, nodesUnreachable: value } };
+  }
+
+  /** A device cache holding what a first run loaded: page(0, 11) of alice's feed. */
+  async function keptFromEarlierRun(auth = loggedInAuth('alice')): Promise<PostsCache> {
+    const cache = createPostsCache({ storage: createMemoryStore(), log: () => undefined });
+    const first = harness([page(0, 11)], { cache, followings: ['carol'] });
+    const view = await render(first.tree(auth));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await act(async () => cache.whenIdle());
+    await view.unmount();
+    return cache;
+  }
+
+  it('a start without an answer from the chain shows the kept feed at once, then the fresh one', async () => {
+    const cache = await keptFromEarlierRun();
+    const late = heldPage();
+    const h = harness([late.promise], { cache, followings: ['carol'] });
+    await render(h.tree(h.auth));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    expect(screen.queryByTestId('feed-reloading')).toBeNull();
+    expect(screen.queryByText(OLDER)).toBeNull();
+    // The kept cards are the store's list: they open like loaded ones.
+    expect(h.store.current?.postsState.feed.posts).toHaveLength(10);
+    await act(async () => fireEvent.press(screen.getByTestId('post-open-1')));
+    expect(h.store.current?.postsState.postRef).toEqual({ author: 'bob', permlink: 'post-1' });
+
+    await late.deliver(page(30, 11));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 30'));
+    expect(h.calls).toHaveLength(1);
+  });
+
+  it('a start whose first page fails keeps the kept feed and says it is older', async () => {
+    const cache = await keptFromEarlierRun();
+    const h = harness([[]], { cache, followings: ['carol'] });
+    await render(h.tree(h.auth));
+    await waitFor(() => expect(screen.getByText(OLDER)).toBeTruthy());
+    expect(firstTitle()).toBe('Post number 0');
+    expect(screen.queryByTestId('feed-retry')).toBeNull();
+    expect(h.ui.toasts).toEqual(['Failed to fetch data']);
+  });
+
+  it('a later load that fails shows what was kept for that choice, and only for that one', async () => {
+    const cache = createPostsCache({ storage: createMemoryStore(), log: () => undefined });
+    const h = harness([page(0, 11), page(20, 11), [], []], { cache });
+    await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await act(async () => {
+      await h.store.current?.restoreFeedChoice();
+    });
+    await act(async () => h.store.current?.setFilterIndex(1));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 20'));
+
+    // Nothing kept for "All" under "trending": the retry offer, as before.
+    await act(async () => h.store.current?.setFilterIndex(0));
+    await waitFor(() => expect(screen.getByTestId('feed-retry')).toBeTruthy());
+    // "All" under "created" was kept.
+    await act(async () => h.store.current?.setFilterIndex(1));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 20'));
+    expect(screen.getByText(OLDER)).toBeTruthy();
+    expect(h.calls.map((c) => c.category)).toEqual(['trending', 'created', 'trending', 'created']);
+  });
+
+  it('the nodes turning out unreachable during a load show the kept feed without waiting', async () => {
+    const cache = createPostsCache({ storage: createMemoryStore(), log: () => undefined });
+    const late = heldPage();
+    const h = harness([page(0, 11), late.promise], { cache, followings: ['carol'] });
+    const view = await render(h.tree(h.auth));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await act(async () => cache.whenIdle());
+    await act(async () => h.store.current?.requestFeedReload());
+    // The nodes answer as far as anyone knows: the load is simply under way.
+    expect(screen.getByTestId('feed-reloading')).toBeTruthy();
+
+    setUnreachable(h, true);
+    await act(async () => view.rerender(h.tree(h.auth)));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await late.deliver(page(40, 11));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 40'));
+  });
+
+  it('while no node answers a pull gives up at once; a page it asked for that still comes is shown', async () => {
+    const cache = await keptFromEarlierRun();
+    const late = heldPage();
+    const h = harness([[], late.promise], { cache, followings: ['carol'] });
+    setUnreachable(h, true);
+    await render(h.tree(h.auth));
+    await waitFor(() => expect(screen.getByText(OLDER)).toBeTruthy());
+
+    await pullDown();
+    expect(refreshControl().refreshing).toBe(false);
+    expect(firstTitle()).toBe('Post number 0');
+    expect(h.calls).toHaveLength(2);
+    await late.deliver(page(50, 11));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 50'));
+    expect(screen.queryByText(OLDER)).toBeNull();
+  });
+
+  it('kept pages load again by themselves once a node answers again', async () => {
+    const cache = await keptFromEarlierRun();
+    const h = harness([[], page(60, 11)], { cache, followings: ['carol'] });
+    setUnreachable(h, true);
+    const view = await render(h.tree(h.auth));
+    await waitFor(() => expect(screen.getByText(OLDER)).toBeTruthy());
+    expect(h.calls).toHaveLength(1);
+
+    setUnreachable(h, false);
+    await act(async () => view.rerender(h.tree(h.auth)));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 60'));
+    expect(screen.queryByText(OLDER)).toBeNull();
+    expect(h.calls.map((c) => c.start.permlink)).toEqual([null, null]);
+  });
+});
+
+describe('pulling the feed down and coming back to it', () => {
+  it('a pull keeps the cards while it loads; a pull that fails keeps them and says so', async () => {
+    const late = heldPage();
+    const h = harness([page(0, 11), late.promise, []]);
+    await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+
+    await pullDown();
+    expect(refreshControl().refreshing).toBe(true);
+    expect(firstTitle()).toBe('Post number 0');
+    await late.deliver(page(40, 11));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 40'));
+    expect(refreshControl().refreshing).toBe(false);
+
+    await pullDown();
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
+    expect(firstTitle()).toBe('Post number 40');
+    expect(screen.getByText('Could not refresh. Showing what was loaded before.')).toBeTruthy();
+    expect(h.ui.toasts).toEqual(['Failed to fetch data']);
+  });
+
+  it('the accounts followed arriving after the first page load the personal feed', async () => {
+    const h = harness([page(0, 11), page(70, 11)], { followings: [] });
+    const view = await render(h.tree(h.auth));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    h.users.follow(['carol']);
+    await act(async () => view.rerender(h.tree(h.auth)));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 70'));
+    expect(h.calls.map((c) => [c.category, c.tag])).toEqual([
+      ['trending', ''],
+      ['feed', 'alice'],
+    ]);
+  });
+
+  it('coming back to the app after a while loads the first page again; a short absence does not', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const listeners = new Set<(next: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener as (next: AppStateStatus) => void);
+      return { remove: () => listeners.delete(listener as (next: AppStateStatus) => void) };
+    });
+    const awayFor = async (ms: number) => {
+      await act(async () => listeners.forEach((l) => l('background')));
+      now += ms;
+      await act(async () => listeners.forEach((l) => l('active')));
+    };
+    const h = harness([page(0, 11), page(80, 11)]);
+    await render(h.tree(loggedOutAuth()));
+    await waitFor(() => expect(firstTitle()).toBe('Post number 0'));
+    await awayFor(REFRESH_AFTER_AWAY_MS - 1000);
+    expect(h.calls).toHaveLength(1);
+    await awayFor(REFRESH_AFTER_AWAY_MS + 1000);
+    await waitFor(() => expect(firstTitle()).toBe('Post number 80'));
+    expect(h.calls).toHaveLength(2);
   });
 });

@@ -50,7 +50,7 @@ function PostViewImpl({
           reputation={state.reputation}
         />
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={openLabel}
           onPress={handleOnPressPost}
           style={styles.imageBox}
@@ -71,7 +71,7 @@ function PostViewImpl({
       <View style={styles.right}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={openLabel}
+          // No label of its own: the title and the summary it shows are its name.
           onPress={handleOnPressPost}
           style={styles.texts}
           testID={`post-open-${index}`}

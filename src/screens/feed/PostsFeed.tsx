@@ -3,6 +3,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import type { PostData } from '../../content/types';
 import { navigate } from '../../shell/navigationService';
 import { UIContext } from '../../state/ui';
+import type { PullToRefresh } from '../shared/usePullToRefresh';
 
 import { PostsFeedView } from './PostsFeedView';
 
@@ -11,10 +12,24 @@ export interface PostsFeedProps {
   reloading: boolean;
   fetchPosts(appending: boolean): Promise<void>;
   noFetchMore: boolean;
+  /** No chain node answers at present. */
+  nodesUnreachable?: boolean;
+  /** Pulling the list down loads the first page again while the cards stay. */
+  pull?: PullToRefresh;
+  /** The cards shown are older than asked for: the last load or pull failed. */
+  showingOlder?: boolean;
 }
 
 /** Wires the card list to the feed's loads and hands a search text to the search screen. */
-export function PostsFeed({ posts, reloading, fetchPosts, noFetchMore }: PostsFeedProps) {
+export function PostsFeed({
+  posts,
+  reloading,
+  fetchPosts,
+  noFetchMore,
+  nodesUnreachable = false,
+  pull,
+  showingOlder = false,
+}: PostsFeedProps) {
   const { setSearchParam } = useContext(UIContext);
   const [loadingMore, setLoadingMore] = useState(false);
   // The list may signal its end again while a page is on its way; one append at a time.
@@ -49,6 +64,9 @@ export function PostsFeed({ posts, reloading, fetchPosts, noFetchMore }: PostsFe
       posts={posts}
       reloading={reloading}
       loadingMore={loadingMore}
+      nodesUnreachable={nodesUnreachable}
+      pull={pull}
+      showingOlder={showingOlder}
       refreshPosts={refreshPosts}
       fetchMorePosts={() => void fetchMorePosts()}
       handleSubmitSearch={handleSubmitSearch}

@@ -2,11 +2,19 @@ import { Ionicons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PostData } from '../../content/types';
 import { argonTheme } from '../../shell/constants';
 import { ActionBarStyleFeed } from '../actionbar/styles';
+import { RetryPanel } from '../shared/RetryPanel';
+import { Spinner } from '../shared/Spinner';
+import {
+  pullRefreshControl,
+  refreshControlOf,
+  RefreshFailedNotice,
+  type PullToRefresh,
+} from '../shared/usePullToRefresh';
 
 import { Post } from './Post';
 import { SearchSheet } from './SearchSheet';
@@ -15,6 +23,12 @@ export interface PostsFeedViewProps {
   posts: PostData[] | null;
   reloading: boolean;
   loadingMore: boolean;
+  /** No chain node answers: a first page under way offers a retry instead of a bare spinner. */
+  nodesUnreachable?: boolean;
+  /** Pulling the list down; without it a pull reloads the first page in place of the list. */
+  pull?: PullToRefresh;
+  /** The cards shown are older than asked for: the last load or pull failed. */
+  showingOlder?: boolean;
   refreshPosts(): void;
   fetchMorePosts(): void;
   handleSubmitSearch(text: string): void;
@@ -26,22 +40,39 @@ const renderPost: ListRenderItem<PostData> = ({ item, index }) => (
   <Post post={item} index={index} actionBarStyle={ActionBarStyleFeed} />
 );
 
-/** The card list with pull-to-refresh and paging, the floating search button and its sheet. */
+/**
+ * The card list with pull-to-refresh and paging, the floating search button and its sheet, and
+ * a notice above the cards when they are older than asked for.
+ */
 export function PostsFeedView(props: PostsFeedViewProps) {
   const intl = useIntl();
   const { posts, reloading, loadingMore, refreshPosts, fetchMorePosts } = props;
+  const unreachable = props.nodesUnreachable ?? false;
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   if (reloading) {
     return (
       <View style={styles.screen}>
-        <ActivityIndicator size="large" style={styles.spinner} testID="feed-reloading" />
+        {unreachable ? (
+          <RetryPanel
+            message={intl.formatMessage({ id: 'Connectivity.feed_waiting' })}
+            onRetry={refreshPosts}
+            waiting
+            testID="feed-retry"
+          />
+        ) : (
+          <Spinner size="large" style={styles.spinner} testID="feed-reloading" />
+        )}
       </View>
     );
   }
+  const refreshControl = props.pull
+    ? pullRefreshControl(props.pull, 'feed-refresh')
+    : refreshControlOf({ refreshing: false, onRefresh: refreshPosts, testID: 'feed-refresh' });
   return (
     <View style={styles.screen}>
+      <RefreshFailedNotice failed={!!posts && !!props.showingOlder} testID="feed-refresh-failed" />
       {posts ? (
         <FlashList
           data={posts}
@@ -51,16 +82,23 @@ export function PostsFeedView(props: PostsFeedViewProps) {
           ListHeaderComponent={View}
           ListFooterComponent={
             loadingMore ? (
-              <ActivityIndicator size="large" style={styles.more} testID="feed-loading-more" />
+              <Spinner size="large" style={styles.more} testID="feed-loading-more" />
             ) : null
           }
-          refreshing={false}
-          onRefresh={refreshPosts}
+          refreshControl={refreshControl}
           onEndReached={fetchMorePosts}
           onEndReachedThreshold={1}
           testID="feed-list"
         />
-      ) : null}
+      ) : (
+        <RetryPanel
+          message={intl.formatMessage({
+            id: unreachable ? 'Connectivity.feed_waiting' : 'Connectivity.feed_failed',
+          })}
+          onRetry={refreshPosts}
+          testID="feed-retry"
+        />
+      )}
       {posts ? (
         <Pressable
           accessibilityRole="button"

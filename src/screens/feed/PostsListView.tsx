@@ -1,7 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { useCallback, useContext } from 'react';
-import { useIntl } from 'react-intl';
+import { useCallback, useContext, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
@@ -16,17 +15,17 @@ export interface PostsListViewProps {
   /** Rows show the author's name under the avatar (user lists of the profile screens). */
   isUser: boolean;
   fetchMore?(): void;
+  /** Pull to refresh of the screen the list is part of. */
+  refreshControl?: ReactElement;
 }
 
 const keyByPosition = (_entry: PostListEntry, index: number) => String(index);
 
 /** The compact list of posts: avatar, title and age; a press opens the post. */
-export function PostsListView({ posts, isUser, fetchMore }: PostsListViewProps) {
-  const intl = useIntl();
+export function PostsListView({ posts, isUser, fetchMore, refreshControl }: PostsListViewProps) {
   const { setPostRef } = useContext(PostsContext);
   const { settingsState } = useContext(SettingsContext);
   const imageServer = settingsState.blockchains.image;
-  const postLabel = intl.formatMessage({ id: 'post' });
 
   const open = useCallback(
     (index: number) => {
@@ -44,7 +43,7 @@ export function PostsListView({ posts, isUser, fetchMore }: PostsListViewProps) 
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${postLabel}: ${title}`}
+        // No label of its own: what the row shows (author, title, age) is its name.
         onPress={() => open(index)}
         style={[styles.row, index % 2 === 0 ? styles.even : styles.odd]}
         testID={`posts-list-row-${index}`}
@@ -55,7 +54,8 @@ export function PostsListView({ posts, isUser, fetchMore }: PostsListViewProps) 
             style={styles.avatar}
             cachePolicy="memory-disk"
             recyclingKey={item.author}
-            accessibilityLabel={`@${item.author}`}
+            // The row's label names the author: the picture is decoration.
+            accessibilityLabel=""
           />
           {isUser ? (
             <Text style={styles.name} numberOfLines={1}>
@@ -63,7 +63,7 @@ export function PostsListView({ posts, isUser, fetchMore }: PostsListViewProps) 
             </Text>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID={`posts-list-title-${index}`}>
           {title}
         </Text>
         {age ? <Text style={styles.age}>{age}</Text> : null}
@@ -79,6 +79,7 @@ export function PostsListView({ posts, isUser, fetchMore }: PostsListViewProps) 
       showsVerticalScrollIndicator={false}
       onEndReached={fetchMore}
       onEndReachedThreshold={1}
+      refreshControl={refreshControl}
       testID="posts-list"
     />
   );
@@ -92,8 +93,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 10,
   },
-  even: { backgroundColor: argonTheme.COLORS.BORDER },
-  odd: { backgroundColor: argonTheme.COLORS.SECONDARY },
+  even: { backgroundColor: argonTheme.COLORS.SECONDARY },
+  odd: { backgroundColor: argonTheme.COLORS.WHITE },
   author: { alignItems: 'center', maxWidth: 80 },
   avatar: { width: 24, height: 24, borderRadius: 12 },
   name: { fontSize: 10, color: argonTheme.COLORS.MUTED, marginTop: 2 },

@@ -54,7 +54,7 @@ function setup(options: { auth?: AuthContextValue; searchText?: string; client?:
 }
 
 const rowTitles = () =>
-  screen.queryAllByTestId(/^posts-list-row-/).map((row) => row.props.accessibilityLabel);
+  screen.queryAllByTestId(/^posts-list-title-/).map((title) => String(title.props.children));
 
 const navigations: string[] = [];
 beforeEach(() => {
@@ -78,7 +78,7 @@ describe('search screen', () => {
       sort: '',
     });
     // Titles cut at 32 bytes; the age only where the result carries a time, without "ago".
-    expect(rowTitles()).toEqual(['Post: About seoul, a title much longer', 'Post: seoul two']);
+    expect(rowTitles()).toEqual(['About seoul, a title much longer', 'seoul two']);
     expect(screen.getByText('3 hours')).toBeTruthy();
     expect(screen.getByDisplayValue('seoul')).toBeTruthy();
 
@@ -92,7 +92,7 @@ describe('search screen', () => {
     const view = await render(h.tree());
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     await act(async () => view.rerender(h.tree('busan')));
-    await waitFor(() => expect(rowTitles()).toContain('Post: busan two'));
+    await waitFor(() => expect(rowTitles()).toContain('busan two'));
     expect(screen.getByDisplayValue('busan')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('search-clear')));
@@ -105,7 +105,7 @@ describe('search screen', () => {
     await act(async () => fireEvent.changeText(input, 'jeju'));
     await act(async () => fireEvent(input, 'submitEditing'));
     await act(async () => fireEvent(input, 'submitEditing'));
-    await waitFor(() => expect(rowTitles()).toContain('Post: jeju two'));
+    await waitFor(() => expect(rowTitles()).toContain('jeju two'));
     expect(h.callFunction).toHaveBeenCalledTimes(4);
   });
 
@@ -149,7 +149,7 @@ describe('search screen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('The search failed, please try again');
     expect(screen.queryByTestId('search-spinner')).toBeNull();
     expect(rowTitles()).toHaveLength(2);
-    expect(rowTitles()[1]).toBe('Post: seoul two');
+    expect(rowTitles()[1]).toBe('seoul two');
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[SearchFeed\|search\] /));
   });
 

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
 import { PostsListView } from './PostsListView';
 import type { PostListEntry } from './text';
@@ -87,7 +88,7 @@ function SearchStatusLine({ status, empty }: { status: SearchStatus; empty: bool
   const intl = useIntl();
   if (status === 'searching') {
     return (
-      <ActivityIndicator
+      <Spinner
         size="large"
         color={argonTheme.COLORS.PRIMARY}
         accessibilityRole="progressbar"

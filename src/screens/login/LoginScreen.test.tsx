@@ -14,6 +14,7 @@ import { UserContext, type UserContextValue } from '../../state/user';
 import { CloudContext } from './cloudContext';
 import { fakeCloud, type FakeCloudOptions } from './fakeCloud';
 import { Login } from './LoginScreen';
+import { foreignTexts } from './shownTexts';
 
 jest.mock('../../gateway', () => ({ verifyPassoword: jest.fn() }));
 
@@ -177,7 +178,7 @@ describe('login screen', () => {
     expect(events).toEqual(['setPhoneNumber(+821012345678)']);
   });
 
-  it('a known account while adding one: no code, the plain toast, processLogin with the adding flag', async () => {
+  it('a known account while adding one: no code, the logged-in toast, processLogin with the adding flag', async () => {
     const { ui, toasts, events, fake } = setup({
       adding: true,
       records: { 'users/alice': { username: 'alice', phone: '+15550001111' } },
@@ -205,5 +206,26 @@ describe('login screen', () => {
     await render(ui);
     await press('Create an account');
     expect(events).toEqual(['navigate(SignUp)']);
+  });
+});
+
+describe('login in Korean', () => {
+  const korean = appMessages('ko-KR');
+
+  it('shows and speaks only Korean texts, and says who logged in in Korean', async () => {
+    const { ui, toasts } = setup({
+      locale: 'ko-KR',
+      records: { 'users/alice': { username: 'alice', phone: '+15550001111' } },
+    });
+    await render(ui);
+    expect(screen.getByTestId('login-username').props.placeholder).toBe(
+      korean['Login.username_placeholder'],
+    );
+    expect(screen.getByTestId('login-secret').props.placeholder).toBe(
+      korean['Login.password_placeholder'],
+    );
+    expect(foreignTexts(screen.toJSON(), korean)).toEqual([]);
+    await typeAndLogin('alice', RIGHT);
+    await waitFor(() => expect(toasts).toEqual(['alice 계정으로 로그인했습니다']));
   });
 });

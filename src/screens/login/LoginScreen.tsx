@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { verifyPassoword } from '../../gateway';
+import { nodesUnreachable, verifyPassoword } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { navigate } from '../../shell/navigationService';
 import { localStore } from '../../shell/storage';
@@ -12,6 +12,7 @@ import { AuthContext } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
+import { Spinner } from '../shared/Spinner';
 import { OTP } from '../signup/OTP';
 
 import { useCloud } from './cloudContext';
@@ -44,6 +45,7 @@ export function Login({ route, storage = localStore }: LoginProps) {
   const deps: LoginDeps = {
     cloud,
     verifyPassoword,
+    nodesUnreachable,
     getFollowings,
     updateVoteAmount,
     setPhoneNumberState,
@@ -55,7 +57,8 @@ export function Login({ route, storage = localStore }: LoginProps) {
     texts: {
       loginError: intl.formatMessage({ id: 'Login.login_error' }),
       otpError: intl.formatMessage({ id: 'Login.otp_error' }),
-      loggedInAfterCode: (what) => intl.formatMessage({ id: 'Login.logged_in' }, { what }),
+      nodesUnreachable: intl.formatMessage({ id: 'Connectivity.login_unreachable' }),
+      loggedIn: (what) => intl.formatMessage({ id: 'Login.logged_in' }, { what }),
     },
   };
   const view: LoginView = {
@@ -105,6 +108,9 @@ export function Login({ route, storage = localStore }: LoginProps) {
   }
 
   const loginLabel = intl.formatMessage({ id: 'Login.button' });
+  const usernameLabel = intl.formatMessage({ id: 'Login.username_placeholder' });
+  const secretLabel = intl.formatMessage({ id: 'Login.password_placeholder' });
+  const signUpLabel = intl.formatMessage({ id: 'Login.signup_guide' });
   return (
     <ScrollView contentContainerStyle={s.screen} keyboardShouldPersistTaps="handled">
       <View style={s.card}>
@@ -116,7 +122,8 @@ export function Login({ route, storage = localStore }: LoginProps) {
           <Ionicons name="person" size={18} color={argonTheme.COLORS.MUTED} />
           <TextInput
             style={s.input}
-            placeholder="Username"
+            placeholder={usernameLabel}
+            accessibilityLabel={usernameLabel}
             placeholderTextColor={placeholderColor}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -130,7 +137,8 @@ export function Login({ route, storage = localStore }: LoginProps) {
           <Ionicons name="key" size={18} color={argonTheme.COLORS.MUTED} />
           <TextInput
             style={s.input}
-            placeholder="Password"
+            placeholder={secretLabel}
+            accessibilityLabel={secretLabel}
             placeholderTextColor={placeholderColor}
             secureTextEntry={!secretShown}
             autoCapitalize="none"
@@ -142,8 +150,9 @@ export function Login({ route, storage = localStore }: LoginProps) {
           <Pressable
             accessibilityRole="switch"
             accessibilityLabel={intl.formatMessage({ id: 'A11y.show_password' })}
-            accessibilityState={{ checked: secretShown }}
+            aria-checked={secretShown}
             onPress={() => setSecretShown((shown) => !shown)}
+            style={s.iconButton}
             testID="login-secret-eye"
           >
             <Ionicons
@@ -156,25 +165,26 @@ export function Login({ route, storage = localStore }: LoginProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={loginLabel}
-          accessibilityState={{ disabled: busy, busy }}
+          aria-disabled={busy}
+          aria-busy={busy}
           disabled={busy}
           onPress={() => void run(flow.login(username, secret, adding))}
           style={s.button}
           testID="login-button"
         >
           {busy ? (
-            <ActivityIndicator color={argonTheme.COLORS.GRADIENT_START} />
+            <Spinner color={argonTheme.COLORS.GRADIENT_START} />
           ) : (
             <Text style={s.buttonText}>{loginLabel}</Text>
           )}
         </Pressable>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={intl.formatMessage({ id: 'Login.signup_guide' })}
+          accessibilityLabel={signUpLabel}
           onPress={() => navigate({ name: 'SignUp' })}
           style={s.link}
         >
-          <Text style={s.linkText}>{intl.formatMessage({ id: 'Login.signup_guide' })}</Text>
+          <Text style={s.linkText}>{signUpLabel}</Text>
         </Pressable>
       </View>
     </ScrollView>

@@ -45,6 +45,8 @@ function harness(options: {
   cloud?: CloudClient | null;
   useOTP?: boolean;
   useAutoLogin?: boolean;
+  /** The check answers no account, and no chain node answers. */
+  nodesUnreachable?: boolean;
 }) {
   const events: string[] = [];
   const logins: { credentials: Credentials; adding: boolean; store: boolean }[] = [];
@@ -54,7 +56,10 @@ function harness(options: {
   const cloud = options.cloud === undefined ? device() : options.cloud;
   const deps: LoginDeps = {
     cloud,
-    verifyPassoword,
+    verifyPassoword: options.nodesUnreachable
+      ? async () => ({ account: null, keyType: null })
+      : verifyPassoword,
+    nodesUnreachable: () => options.nodesUnreachable ?? false,
     getFollowings: async (u) => void events.push(`getFollowings(${u})`),
     updateVoteAmount: async (u) => void events.push(`updateVoteAmount(${u})`),
     setPhoneNumberState: (p) => void events.push(`setPhoneNumber(${p})`),
@@ -72,7 +77,8 @@ function harness(options: {
     texts: {
       loginError: 'login_error',
       otpError: 'otp_error',
-      loggedInAfterCode: (u) => `logged_in ${u}`,
+      nodesUnreachable: 'nodes_unreachable',
+      loggedIn: (u) => `logged_in ${u}`,
     },
     log,
   };
@@ -107,6 +113,12 @@ describe('login: the secret check', () => {
     const h = harness({});
     await h.flow.login(username, secret, false);
     expect(h.events).toEqual(['busy(true)', 'toast(login_error)', 'busy(false)']);
+  });
+
+  it('a check stopped because no chain node answers says so instead of "not correct"', async () => {
+    const h = harness({ nodesUnreachable: true });
+    await h.flow.login('alice', DEMO_ACCOUNTS.alice, false);
+    expect(h.events).toEqual(['busy(true)', 'toast(nodes_unreachable)', 'busy(false)']);
   });
 });
 
@@ -146,7 +158,7 @@ describe('login: the user record', () => {
     expect(await h.storage.getItem(LOGIN_TOKEN)).toBe('carol');
   });
 
-  it('a known account without one-time codes finishes at once with the plain toast', async () => {
+  it('a known account without one-time codes finishes at once with the logged-in toast', async () => {
     await seedRecord('bob', '+15550001111');
     const h = harness({ useAutoLogin: false });
     await h.flow.login('bob', wif('bob', 'active'), true);
@@ -155,7 +167,7 @@ describe('login: the user record', () => {
       'busy(false)',
       'setPhoneNumber(+15550001111)',
       'getFollowings(bob)',
-      'toast(logged in as bob)',
+      'toast(logged_in bob)',
       'updateVoteAmount(bob)',
       'loggedIn',
       'processLogin(bob)',

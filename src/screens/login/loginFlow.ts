@@ -24,13 +24,17 @@ export interface LoginTexts {
   loginError: string;
   /** "Login.otp_error". */
   otpError: string;
+  /** "Connectivity.login_unreachable": the check could not reach any chain node. */
+  nodesUnreachable?: string;
   /** "Login.logged_in" for the username. */
-  loggedInAfterCode(username: string): string;
+  loggedIn(username: string): string;
 }
 
 export interface LoginDeps {
   cloud: CloudClient | null;
   verifyPassoword(username: string, secret: string): Promise<PasswordCheck>;
+  /** Whether no chain node answers at present (a failed check then says so). */
+  nodesUnreachable?(): boolean;
   getFollowings(username: string): Promise<unknown>;
   updateVoteAmount(username: string): Promise<unknown>;
   setPhoneNumberState(phone: string): void;
@@ -145,7 +149,8 @@ export function createLoginFlow(deps: () => LoginDeps, view: () => LoginView): L
       view().setBusy(true);
       const check = await d.verifyPassoword(username, secret);
       if (!check.account || check.keyType === null) {
-        d.toast(d.texts.loginError);
+        const unreachable = d.nodesUnreachable?.() && d.texts.nodesUnreachable;
+        d.toast(unreachable || d.texts.loginError);
         view().setBusy(false);
         return;
       }
@@ -176,7 +181,7 @@ export function createLoginFlow(deps: () => LoginDeps, view: () => LoginView): L
         view().showOtp(stored);
         return;
       }
-      await finish(login, `logged in as ${username}`);
+      await finish(login, d.texts.loggedIn(username));
     },
 
     async otpResult(correct, phoneNumber) {
@@ -195,7 +200,7 @@ export function createLoginFlow(deps: () => LoginDeps, view: () => LoginView): L
       // The code signed the device in as the number's user; the account's records need the
       // account signed in again (no new code: the secret is still at hand).
       if (d.cloud) await ensureAccountSignedIn(d.cloud, login.username, login.secret, log);
-      await finish(login, d.texts.loggedInAfterCode(login.username));
+      await finish(login, d.texts.loggedIn(login.username));
     },
 
     abandon() {

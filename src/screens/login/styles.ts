@@ -29,6 +29,8 @@ export const onboardingStyles = StyleSheet.create({
     gap: 8,
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 12, color: DEFAULT },
+  /** An icon-only control inside a field, with a touch target of at least 44 points. */
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
     backgroundColor: WHITE,
     borderRadius: 24,

@@ -5,6 +5,11 @@ import { IntlProvider } from 'react-intl';
 import { appMessages } from '../../locales';
 import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
 import { AuthContext, INITIAL_AUTH_STATE, KeyTypes, type AuthContextValue } from '../../state/auth';
+import {
+  INITIAL_NOTIFICATIONS_STATE,
+  NotificationsContext,
+  type NotificationsContextValue,
+} from '../../state/notifications';
 import { PostsContext, type PostsContextValue } from '../../state/posts';
 import { INITIAL_SETTINGS, SettingsContext, type SettingsContextValue } from '../../state/settings';
 import { INITIAL_UI_STATE, UIContext, type UIContextValue } from '../../state/ui';
@@ -53,6 +58,8 @@ function setup(username: string | null, focusedAtMount = false) {
   const events: string[] = [];
   const toasts: string[] = [];
   const pending: Deferred[] = [];
+  // What the unread count was told was seen: nothing (a look at the tab) or the listed records.
+  const seen: (unknown[] | 'tab')[] = [];
   const listeners: Record<string, (() => void) | null> = { focus: null, blur: null };
   const navigation: FocusSource = {
     addListener: (event, cb) => {
@@ -88,6 +95,18 @@ function setup(username: string | null, focusedAtMount = false) {
       blockchains: { ...INITIAL_SETTINGS.blockchains, image: IMAGE },
     },
   } as unknown as SettingsContextValue;
+  const unread: NotificationsContextValue = {
+    notificationsState: INITIAL_NOTIFICATIONS_STATE,
+    selectAccount: async () => undefined,
+    loadNotifications: (name: string) =>
+      new Promise<unknown[] | null>((resolve, reject) => {
+        events.push(`loadNotifications(${name})`);
+        pending.push({ name, resolve, reject });
+      }),
+    refreshUnread: async () => undefined,
+    markSeen: (records) => void seen.push(records ? [...records] : 'tab'),
+    whenIdle: async () => undefined,
+  };
   setTopLevelNavigator({ navigate: (name) => void events.push(`navigate(${name})`) });
 
   const tree = (auth: AuthContextValue): ReactElement => (
@@ -97,7 +116,9 @@ function setup(username: string | null, focusedAtMount = false) {
           <UserContext.Provider value={user}>
             <PostsContext.Provider value={posts}>
               <AuthContext.Provider value={auth}>
-                <Notification navigation={navigation} />
+                <NotificationsContext.Provider value={unread}>
+                  <Notification navigation={navigation} />
+                </NotificationsContext.Provider>
               </AuthContext.Provider>
             </PostsContext.Provider>
           </UserContext.Provider>
@@ -109,8 +130,12 @@ function setup(username: string | null, focusedAtMount = false) {
     events,
     toasts,
     pending,
+    seen,
     ui: tree(authFor(username)),
     treeFor: (name: string | null) => tree(authFor(name)),
+    blur: async () => {
+      await act(async () => listeners.blur?.());
+    },
     // Leaving and coming back to the tab.
     focus: async () => {
       await act(async () => {
@@ -217,13 +242,30 @@ describe('notifications list', () => {
     expect(screen.getByTestId('notification-row-0')).toHaveTextContent(/dave/);
     expect(screen.queryByTestId('notification-row-1')).toBeNull();
     await act(async () => {
-      screen.getByTestId('notifications-list-alice').props.onRefresh();
+      screen.getByTestId('notifications-list-alice').props.refreshControl.props.onRefresh();
     });
     expect(t.events).toEqual([
       'getNotifications(alice)',
       'getNotifications(alice)',
-      'getNotifications(alice)',
+      'loadNotifications(alice)',
     ]);
+    // The list stays while it is read again.
+    expect(screen.getByTestId('notification-row-0')).toHaveTextContent(/dave/);
+    await t.answer(2, RECORDS);
+    expect(screen.getByTestId('notification-row-5')).toBeTruthy();
+  });
+
+  it('looking at the tab clears the unread count; a list read while the tab is left does not', async () => {
+    const t = setup('alice');
+    await render(t.ui);
+    await t.focus();
+    expect(t.seen).toEqual(['tab']);
+    await t.answer(0, RECORDS);
+    expect(t.seen).toEqual(['tab', RECORDS]);
+    await t.focus();
+    await t.blur();
+    await t.answer(1, [RECORDS[1]]);
+    expect(t.seen).toEqual(['tab', RECORDS, 'tab']);
   });
 
   it('an account switch fetches for the new user, and a late answer for the old one is dropped', async () => {

@@ -3,11 +3,14 @@ import { View, StyleSheet } from 'react-native';
 
 import { navigate } from '../../shell/navigationService';
 import { AuthContext } from '../../state/auth';
+import { NotificationsContext } from '../../state/notifications';
 import { PostsContext } from '../../state/posts';
 import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
 import { LoginPrompt } from '../shared/LoginPrompt';
+import { usePullToRefresh } from '../shared/usePullToRefresh';
+import { useRefreshOnReturn } from '../shared/useRefreshOnReturn';
 
 import { NotificationScreen } from './NotificationScreen';
 import { pressTarget, type NotificationItem } from './rows';
@@ -22,13 +25,17 @@ export interface NotificationProps {
   navigation?: FocusSource;
 }
 
-/** The notifications tab: fetches on focus and on account changes; a press opens the post or profile. */
+/**
+ * The notifications tab: fetches on focus and on account changes, and when pulled down; a
+ * press opens the post or profile. Looking at the tab clears the unread count.
+ */
 export function Notification({ navigation }: NotificationProps) {
   const { authState } = useContext(AuthContext);
   const { getNotifications } = useContext(UserContext);
   const { setPostRef } = useContext(PostsContext);
   const { setAuthorParam } = useContext(UIContext);
   const { settingsState } = useContext(SettingsContext);
+  const { loadNotifications, markSeen } = useContext(NotificationsContext);
 
   const [username, setUsername] = useState('');
   const [notifications, setNotifications] = useState<NotificationItem[] | null>(null);
@@ -38,6 +45,8 @@ export function Notification({ navigation }: NotificationProps) {
   // switched away from must not replace the list of the account now in use.
   const latest = useRef(0);
   const alive = useRef(true);
+  // Whether the tab is shown: only then does a list that arrives count as seen.
+  const shown = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -57,11 +66,27 @@ export function Notification({ navigation }: NotificationProps) {
         console.warn(`[Notification|fetchNotifications] ${String(err)}`);
       }
       if (!alive.current || ticket !== latest.current) return;
-      setNotifications(Array.isArray(list) ? (list as NotificationItem[]) : []);
+      const shownList = Array.isArray(list) ? (list as NotificationItem[]) : [];
+      setNotifications(shownList);
       setFetching(false);
+      if (shown.current) markSeen(shownList);
     },
-    [getNotifications],
+    [getNotifications, markSeen],
   );
+
+  // Pulling down (or coming back to the app after a while) keeps the list under the control's
+  // spinner; a failed read leaves it as it was and says so.
+  const pull = usePullToRefresh(async () => {
+    const name = username;
+    const ticket = ++latest.current;
+    const list = await loadNotifications(name);
+    if (!alive.current || ticket !== latest.current) return true;
+    if (list === null) return false;
+    setNotifications(list as NotificationItem[]);
+    setFetching(false);
+    if (shown.current) markSeen(list);
+    return true;
+  }, 'Notification');
 
   // The focus handler reads the newest credentials without re-subscribing on each change.
   const onFocus = useRef<() => void>(() => undefined);
@@ -69,6 +94,9 @@ export function Notification({ navigation }: NotificationProps) {
     const { loggedIn, currentCredentials } = authState;
     // Nobody to ask for while logged out: the tab shows the login prompt instead.
     if (!loggedIn) return;
+    markSeen();
+    // The list is read afresh: a notice about an earlier refresh no longer holds.
+    pull.reset();
     setUsername(currentCredentials.username);
     void fetchFor(currentCredentials.username);
   };
@@ -77,15 +105,15 @@ export function Notification({ navigation }: NotificationProps) {
     if (!navigation) return undefined;
     // The first focus may already have happened when this runs, or may still be announced:
     // handle it once either way.
-    let focused = navigation.isFocused?.() ?? false;
-    if (focused) onFocus.current();
+    shown.current = navigation.isFocused?.() ?? false;
+    if (shown.current) onFocus.current();
     const offFocus = navigation.addListener('focus', () => {
-      if (focused) return;
-      focused = true;
+      if (shown.current) return;
+      shown.current = true;
       onFocus.current();
     });
     const offBlur = navigation.addListener('blur', () => {
-      focused = false;
+      shown.current = false;
     });
     return () => {
       offFocus();
@@ -98,15 +126,21 @@ export function Notification({ navigation }: NotificationProps) {
   useEffect(() => {
     if (shownCredentials.current === authState.currentCredentials) return;
     shownCredentials.current = authState.currentCredentials;
+    pull.reset();
     if (!authState.loggedIn) return;
     const name = authState.currentCredentials.username;
     setUsername(name);
     void fetchFor(name);
+    // A switch shows the new account's list; the refresh state of the old one goes with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [authState.currentCredentials, authState.loggedIn, fetchFor]);
 
-  const handleRefresh = useCallback(() => {
-    void fetchFor(username);
-  }, [fetchFor, username]);
+  const { refresh } = pull;
+  const handleRefresh = useCallback(() => void refresh(), [refresh]);
+  useRefreshOnReturn(handleRefresh, {
+    enabled: authState.loggedIn && username !== '',
+    isShown: () => shown.current,
+  });
 
   const handlePressItem = useCallback(
     (account: string, permlink?: string) => {
@@ -128,6 +162,8 @@ export function Notification({ navigation }: NotificationProps) {
         <NotificationScreen
           notifications={notifications}
           fetching={fetching}
+          refreshing={pull.refreshing}
+          refreshFailed={pull.failed}
           username={username}
           imageServer={settingsState.blockchains.image}
           handlePressItem={handlePressItem}

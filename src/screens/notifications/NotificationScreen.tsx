@@ -2,17 +2,11 @@ import { AntDesign, FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/
 import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { useIntl } from 'react-intl';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
+import { RefreshFailedNotice, refreshControlOf } from '../shared/usePullToRefresh';
 
 import {
   avatarUrl,
@@ -26,6 +20,10 @@ export interface NotificationScreenProps {
   /** None while nothing has been fetched yet. */
   notifications: NotificationItem[] | null;
   fetching: boolean;
+  /** A pull to refresh is under way: the list stays, under the control's spinner. */
+  refreshing?: boolean;
+  /** The last refresh failed: the list is the one loaded before. */
+  refreshFailed?: boolean;
   /** The account the list belongs to. */
   username: string;
   imageServer: string;
@@ -70,6 +68,8 @@ function KindIcon({ icon }: { icon: NonNullable<NotificationRowModel['icon']> })
 export function NotificationScreen({
   notifications,
   fetching,
+  refreshing = false,
+  refreshFailed = false,
   username,
   imageServer,
   handlePressItem,
@@ -84,11 +84,10 @@ export function NotificationScreen({
         ? intl.formatMessage({ id: row.message.id }, row.message.values)
         : '';
       const age = notificationAge(item.timestamp);
-      const label = [row.account, text.trim(), row.post, age].filter(Boolean).join(' ');
       return (
+        // No label of its own: what the row shows (who, what, which post, when) is its name.
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
           onPress={() => handlePressItem(row.account, row.permlink || undefined)}
           style={[styles.row, index % 2 === 0 ? styles.even : styles.odd]}
           testID={`notification-row-${index}`}
@@ -128,7 +127,7 @@ export function NotificationScreen({
   if (fetching) {
     return (
       <View style={styles.center} testID="notifications-spinner">
-        <ActivityIndicator size="large" color={argonTheme.COLORS.PRIMARY} />
+        <Spinner size="large" color={argonTheme.COLORS.PRIMARY} />
       </View>
     );
   }
@@ -140,8 +139,14 @@ export function NotificationScreen({
       keyExtractor={keyByPosition}
       initialNumToRender={20}
       showsVerticalScrollIndicator={false}
-      refreshing={false}
-      onRefresh={handleRefresh}
+      refreshControl={refreshControlOf({
+        refreshing,
+        onRefresh: handleRefresh,
+        testID: 'notifications-refresh',
+      })}
+      ListHeaderComponent={
+        <RefreshFailedNotice failed={refreshFailed} testID="notifications-refresh-failed" />
+      }
       contentContainerStyle={(notifications ?? []).length === 0 ? styles.emptyContainer : undefined}
       ListEmptyComponent={
         <View
@@ -166,8 +171,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 8,
   },
-  even: { backgroundColor: argonTheme.COLORS.BORDER },
-  odd: { backgroundColor: argonTheme.COLORS.SECONDARY },
+  even: { backgroundColor: argonTheme.COLORS.SECONDARY },
+  odd: { backgroundColor: argonTheme.COLORS.WHITE },
   icon: { width: ICON_SIZE + 4, alignItems: 'center' },
   account: { width: 80, alignItems: 'center' },
   avatar: { width: 24, height: 24, borderRadius: 12 },

@@ -1,18 +1,22 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
 import { nativeBodyPage } from './page';
 import { injectedBodyScript, readSizeMessage } from './script';
+import { useBodyHeight } from './useBodyHeight';
 
 export interface BodyWebViewProps {
   html: string;
   width: number;
   /** Every message of the page other than its size reports. */
   onMessage(message: string): void;
+  /** The page reported its height: its first report, and each change after it. */
+  onSized?(height: number): void;
 }
 
 /**
@@ -27,20 +31,17 @@ function stayOnBody(request: ShouldStartLoadRequest): boolean {
  * The body page in the phone's web view, as high as its content. The page carries its scripts
  * itself (see nativeBodyPage): its policy lets them run and nothing else.
  */
-export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
-  const [height, setHeight] = useState(1);
+export function BodyWebView({ html, width, onMessage, onSized }: BodyWebViewProps) {
+  const { height, reported } = useBodyHeight(html, width, onSized);
   const source = useMemo(() => ({ html: nativeBodyPage(html, injectedBodyScript) }), [html]);
   const receive = (event: WebViewMessageEvent) => {
     const data = event.nativeEvent.data;
     const size = readSizeMessage(data);
-    if (size !== null) {
-      setHeight(Math.max(1, size));
-      return;
-    }
-    onMessage(data);
+    if (size === null) onMessage(data);
+    else reported(size);
   };
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height }} testID="body-view">
       <WebView
         source={source}
         originWhitelist={['*']}
@@ -52,7 +53,7 @@ export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
         startInLoadingState
         renderLoading={() => (
           <View style={styles.loading}>
-            <ActivityIndicator color={argonTheme.COLORS.PRIMARY} />
+            <Spinner color={argonTheme.COLORS.PRIMARY} />
           </View>
         )}
         style={styles.web}

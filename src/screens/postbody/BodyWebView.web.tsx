@@ -1,16 +1,22 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { useIntl } from 'react-intl';
+import { StyleSheet, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
+import { listenToFrame } from './frameMessages.web';
 import { framedBodyPage, pageNonce } from './page';
 import { injectedBodyScript, readSizeMessage } from './script';
+import { useBodyHeight } from './useBodyHeight';
 
 export interface BodyWebViewProps {
   html: string;
   width: number;
   /** Every message of the page other than its size reports. */
   onMessage(message: string): void;
+  /** The page reported its height: its first report, and each change after it. */
+  onSized?(height: number): void;
 }
 
 /**
@@ -18,45 +24,42 @@ export interface BodyWebViewProps {
  * cannot reach the app, its storage or its cookies, open windows or move the app elsewhere.
  * Only messages posted by this frame's own window are taken.
  */
-export function BodyWebView({ html, width, onMessage }: BodyWebViewProps) {
+export function BodyWebView({ html, width, onMessage, onSized }: BodyWebViewProps) {
+  const intl = useIntl();
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [height, setHeight] = useState(1);
-  const [loading, setLoading] = useState(true);
+  const size = useBodyHeight(html, width, onSized);
   const srcDoc = useMemo(() => framedBodyPage(html, injectedBodyScript, pageNonce()), [html]);
-  const handler = useRef(onMessage);
-  handler.current = onMessage;
+  const latest = useRef({ onMessage, reported: size.reported });
+  latest.current = { onMessage, reported: size.reported };
 
   useEffect(() => {
-    const receive = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      if (typeof event.data !== 'string') return;
-      const size = readSizeMessage(event.data);
-      if (size !== null) {
-        setHeight(Math.max(1, size));
-        return;
-      }
-      handler.current(event.data);
-    };
-    window.addEventListener('message', receive);
-    return () => window.removeEventListener('message', receive);
+    if (!frame.current) return;
+    return listenToFrame(frame.current, (data) => {
+      const height = readSizeMessage(data);
+      if (height === null) latest.current.onMessage(data);
+      else latest.current.reported(height);
+    });
   }, []);
 
+  const { height } = size;
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height }} testID="body-view">
       <iframe
         ref={frame}
-        title="post-body"
+        // The frame's spoken name; the name attribute stays the same in every language.
+        title={intl.formatMessage({ id: 'A11y.post_body' })}
+        name="post-body"
         sandbox="allow-scripts"
         allow="fullscreen"
         referrerPolicy="no-referrer"
         srcDoc={srcDoc}
         scrolling="no"
-        onLoad={() => setLoading(false)}
+        onLoad={size.loaded}
         style={{ width, height, border: 0, display: 'block', overflow: 'hidden' }}
       />
-      {loading ? (
+      {size.loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={argonTheme.COLORS.PRIMARY} />
+          <Spinner color={argonTheme.COLORS.PRIMARY} />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IntlProvider } from 'react-intl';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { appMessages } from '../../locales';
 import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
@@ -7,7 +8,9 @@ import { AuthContext, INITIAL_AUTH_STATE, type AuthContextValue } from '../../st
 import { INITIAL_POSTS_STATE, PostsContext, type PostsContextValue } from '../../state/posts';
 import { INITIAL_UI_STATE, UIContext, type UIContextValue } from '../../state/ui';
 
-import { PostBody } from './PostBody';
+import { estimatedBodyHeight } from './bodyHeights';
+import { bodyWidth } from './page';
+import { PostBody, type PostBodyProps } from './PostBody';
 import { inlineHash } from './policy';
 import { injectedBodyScript } from './script';
 
@@ -47,7 +50,7 @@ jest.mock('./device', () => ({
   },
 }));
 
-function setup(username = '') {
+function setup(username = '', props: Partial<PostBodyProps> = {}) {
   const toasts: string[] = [];
   const calls: string[] = [];
   setTopLevelNavigator({ navigate: (name) => void calls.push(`navigate(${name})`) });
@@ -69,18 +72,18 @@ function setup(username = '') {
       currentCredentials: { username, password: 'pw' },
     },
   } as unknown as AuthContextValue;
-  const ui_ = (
+  const tree = (shown: Partial<PostBodyProps>) => (
     <IntlProvider locale="en-US" messages={appMessages('en-US')}>
       <UIContext.Provider value={ui}>
         <PostsContext.Provider value={posts}>
           <AuthContext.Provider value={auth}>
-            <PostBody body="<p>hi</p>" commentDepth={2} />
+            <PostBody body="<p>hi</p>" commentDepth={2} {...shown} />
           </AuthContext.Provider>
         </PostsContext.Provider>
       </UIContext.Provider>
     </IntlProvider>
   );
-  return { toasts, calls, ui: ui_ };
+  return { toasts, calls, ui: tree(props), tree };
 }
 
 async function send(message: unknown) {
@@ -206,5 +209,46 @@ describe('post body', () => {
     expect(mockDevice.saved).toEqual(['file:///cache/1.jpg']);
     expect(s.toasts).toEqual(['Saved']);
     expect(screen.queryByTestId('image-sheet')).toBeNull();
+  });
+});
+
+describe('body height', () => {
+  const height = () => StyleSheet.flatten(screen.getByTestId('body-view').props.style).height;
+  const size = (value: number) => send({ type: 'body-size', height: value });
+
+  it('follows the page only when its height changes, and starts there when shown again', async () => {
+    const sized = jest.fn();
+    const body = '<p>a body of its own height</p>';
+    const first = await render(setup('', { body, onSized: sized }).ui);
+    // Until the page reports, the view is as high as the body's text is estimated to be.
+    const estimated = estimatedBodyHeight(body, bodyWidth(Dimensions.get('window').width, 2));
+    expect(height()).toBe(estimated);
+    // A page measured before it was laid out says nothing yet.
+    await size(0);
+    expect([height(), sized.mock.calls.length]).toEqual([estimated, 0]);
+    await size(640.2);
+    await size(641);
+    expect(height()).toBe(641);
+    expect(sized.mock.calls).toEqual([[641]]);
+    await first.unmount();
+
+    // Shown again (a card scrolled back into view): at once as high as before; the page's
+    // first report, even of the same height, still says it has been laid out.
+    const again = jest.fn();
+    await render(setup('', { body, onSized: again }).ui);
+    expect(height()).toBe(641);
+    await size(641);
+    expect(again.mock.calls).toEqual([[641]]);
+  });
+
+  it('starts another body in the same view from what is known of that body', async () => {
+    const s = setup('', { body: '<p>one</p>' });
+    const view = await render(s.ui);
+    await size(300);
+    await view.rerender(s.tree({ body: '<p>two</p>' }));
+    expect(height()).not.toBe(300);
+    await size(120);
+    await view.rerender(s.tree({ body: '<p>one</p>' }));
+    expect(height()).toBe(300);
   });
 });

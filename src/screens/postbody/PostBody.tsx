@@ -19,13 +19,15 @@ export interface PostBodyProps {
   /** The rendered (sanitised) HTML of a post or comment body. */
   body: string;
   commentDepth?: number;
+  /** The page reported its height: its first report, and each change after it. */
+  onSized?(height: number): void;
 }
 
 /**
  * One rendered body in an embedded page. Taps on its links open profiles, posts and tag feeds,
  * or a sheet for outside links and images.
  */
-export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
+export function PostBody({ body, commentDepth = 0, onSized }: PostBodyProps) {
   const intl = useIntl();
   const { width: windowWidth } = useWindowDimensions();
   const { setToastMessage, setAuthorParam } = useContext(UIContext);
@@ -36,6 +38,9 @@ export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
   const [, setImages] = useState<BodyImage[]>([]);
   const [linkSheet, setLinkSheet] = useState(false);
   const [imageSheet, setImageSheet] = useState(false);
+  // The sheets join the page when first asked for (a screen shows many bodies, most of them
+  // never tapped), and stay so that they can slide away.
+  const [sheetsShown, setSheetsShown] = useState(false);
 
   const toast = (id: string) => setToastMessage(intl.formatMessage({ id }));
   const current = useRef({ toast, username: authState.currentCredentials.username });
@@ -65,11 +70,13 @@ export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
       ...presses,
       onLink: (href) => {
         setLink(href);
+        setSheetsShown(true);
         setLinkSheet(true);
       },
       onImage: (list, tapped) => {
         setImages(list);
         setImage(tapped);
+        setSheetsShown(true);
         setImageSheet(true);
       },
       onWrongLink: () => toast('PostDetails.wrong_link'),
@@ -125,19 +132,28 @@ export function PostBody({ body, commentDepth = 0 }: PostBodyProps) {
 
   return (
     <>
-      <BodyWebView html={body} width={bodyWidth(windowWidth, commentDepth)} onMessage={onMessage} />
-      <ActionSheet
-        visible={linkSheet}
-        buttons={linkButtons}
-        onClose={() => setLinkSheet(false)}
-        testID="link-sheet"
+      <BodyWebView
+        html={body}
+        width={bodyWidth(windowWidth, commentDepth)}
+        onMessage={onMessage}
+        onSized={onSized}
       />
-      <ActionSheet
-        visible={imageSheet}
-        buttons={imageButtons}
-        onClose={() => setImageSheet(false)}
-        testID="image-sheet"
-      />
+      {sheetsShown ? (
+        <>
+          <ActionSheet
+            visible={linkSheet}
+            buttons={linkButtons}
+            onClose={() => setLinkSheet(false)}
+            testID="link-sheet"
+          />
+          <ActionSheet
+            visible={imageSheet}
+            buttons={imageButtons}
+            onClose={() => setImageSheet(false)}
+            testID="image-sheet"
+          />
+        </>
+      ) : null}
     </>
   );
 }

@@ -8,15 +8,26 @@ import { describe, expect, it } from 'vitest';
 
 import { EMBED_HOSTS, renderPostBody } from '../../content';
 
+import { estimatedBodyHeight, rememberBodyHeight, startingBodyHeight } from './bodyHeights';
 import { createBodyPresses, handleBodyMessage } from './messages';
 import { addLinkTargets, bodyWidth, framedBodyPage, nativeBodyPage } from './page';
-import { customBodyScript, injectedBodyScript, readSizeMessage } from './script';
+import {
+  SIZE_REPORT_DELAY_MS,
+  customBodyScript,
+  injectedBodyScript,
+  readSizeMessage,
+  sizeReporterScript,
+} from './script';
 
 /** A page holding the rendered body, with the native view's scripts injected. */
-function openPage(markdown: string, raw = false) {
+function openPage(markdown: string, raw = false, laidOutHeight = 0) {
   const html = raw ? markdown : renderPostBody(markdown);
   // The page's own copy of the scripts does not run here; they are run once, from outside.
   const dom = new JSDOM(nativeBodyPage(html, injectedBodyScript), { runScripts: 'outside-only' });
+  // The fake page lays nothing out; a test may give its content a height.
+  if (laidOutHeight > 0) {
+    dom.window.document.body.getBoundingClientRect = () => ({ height: laidOutHeight }) as DOMRect;
+  }
   const posted: string[] = [];
   const win = dom.window as unknown as Window & {
     ReactNativeWebView: { postMessage(text: string): void };
@@ -225,12 +236,70 @@ describe('body page messages', () => {
     expect(effects).toEqual(expected);
   });
 
+  it('measures changes that come together once, and reports a height only when it changed', async () => {
+    const dom = new JSDOM(nativeBodyPage('<img src="a"><img src="b"><img src="c">', ''), {
+      runScripts: 'outside-only',
+    });
+    const win = dom.window as unknown as Window & {
+      ReactNativeWebView: { postMessage(text: string): void };
+      eval(code: string): unknown;
+    };
+    const heights: (number | null)[] = [];
+    win.ReactNativeWebView = { postMessage: (text) => void heights.push(readSizeMessage(text)) };
+    // Not laid out yet when the script runs (the frame has no size yet): nothing to say.
+    let height = 0;
+    const body = win.document.body;
+    body.getBoundingClientRect = () => ({ height }) as DOMRect;
+    win.eval(sizeReporterScript);
+    expect(heights).toEqual([]);
+    // The first real height goes out at once.
+    const images = Array.from(win.document.images);
+    height = 100;
+    images[2].dispatchEvent(new dom.window.Event('load'));
+    expect(heights).toEqual([100]);
+
+    for (const [i, image] of images.entries()) {
+      height = 200 + 50 * i;
+      image.dispatchEvent(new dom.window.Event('load'));
+    }
+    await new Promise((done) => setTimeout(done, SIZE_REPORT_DELAY_MS * 3));
+    expect(heights).toEqual([100, 300]);
+
+    images[0].dispatchEvent(new dom.window.Event('load'));
+    await new Promise((done) => setTimeout(done, SIZE_REPORT_DELAY_MS * 3));
+    expect(heights).toEqual([100, 300]);
+    win.close();
+  });
+
   it('reports the content height separately from the link messages', () => {
-    const page = openPage('hello');
+    const page = openPage('hello', false, 240);
     const sizes = page.posted.map(readSizeMessage).filter((h) => h !== null);
-    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes).toEqual([240]);
+    expect(page.messages()).toEqual([]);
     expect(readSizeMessage('{"type":"markdown-tag-link","tag":"body-size"}')).toBeNull();
     expect(readSizeMessage('{"type":"body-size","height":"12"}')).toBeNull();
+  });
+});
+
+describe('the height a body view starts at', () => {
+  const paragraph = `<p>${'word '.repeat(60)}</p>`;
+  it.each([
+    ['an empty body', '', 370, 1],
+    ['one line', '<p>hello</p>', 370, 19 + 16],
+    // 299 characters: 7 lines of 46, or 13 of 23.
+    ['a paragraph', paragraph, 370, 7 * 19 + 16],
+    ['the same paragraph narrower', paragraph, 185, 13 * 19 + 16],
+    ['a paragraph and a picture', `${paragraph}<p><img src="x"></p>`, 370, 7 * 19 + 16 + 222],
+  ])('is estimated from its blocks and pictures: %s', (_, html, width, expected) => {
+    expect(estimatedBodyHeight(html, width)).toBe(expected);
+  });
+
+  it('is the height last reported for the same body and width', () => {
+    rememberBodyHeight('<p>seen before</p>', 370, 512);
+    expect(startingBodyHeight('<p>seen before</p>', 370)).toBe(512);
+    expect(startingBodyHeight('<p>seen before</p>', 320)).toBe(
+      estimatedBodyHeight('<p>seen before</p>', 320),
+    );
   });
 });
 

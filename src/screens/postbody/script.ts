@@ -84,15 +84,24 @@ true;`;
 /** The message the size reporter sends: the content height in CSS pixels. */
 export const SIZE_MESSAGE_TYPE = 'body-size';
 
+/** How long the size reporter gathers changes (a burst of image loads) before it measures. */
+export const SIZE_REPORT_DELAY_MS = 50;
+
 /**
- * Reports the height of the content whenever it changes (images loading, a video frame
- * replacing its thumbnail), so that the view around the page can fit it.
+ * Reports the height of the content: as soon as the page has been laid out (when it has been
+ * read, or when the frame around it first gets its size), then whenever it changes (images
+ * loading, a video frame replacing its thumbnail). Later changes that come close together are
+ * measured once, and a height is sent only when it differs from the last one, so the view
+ * around the page is laid out again only when it has to.
  */
 export const sizeReporterScript = `(function () {
   var last = -1;
+  var timer = 0;
   function report() {
+    timer = 0;
     var height = Math.ceil(document.body.getBoundingClientRect().height);
-    if (height === last) return;
+    // A page not laid out yet measures nothing; its first real height follows.
+    if (height === last || height <= 0) return;
     last = height;
     var text = JSON.stringify({ type: '${SIZE_MESSAGE_TYPE}', height: height });
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
@@ -101,10 +110,14 @@ export const sizeReporterScript = `(function () {
       window.parent.postMessage(text, '*');
     }
   }
-  if (window.ResizeObserver) new ResizeObserver(report).observe(document.body);
+  function later() {
+    if (last < 0) report();
+    else if (!timer) timer = setTimeout(report, ${SIZE_REPORT_DELAY_MS});
+  }
+  if (window.ResizeObserver) new ResizeObserver(later).observe(document.body);
   var images = document.getElementsByTagName('img');
-  for (var i = 0; i < images.length; i++) images[i].addEventListener('load', report);
-  window.addEventListener('load', report);
+  for (var i = 0; i < images.length; i++) images[i].addEventListener('load', later);
+  window.addEventListener('load', later);
   report();
 })();`;
 

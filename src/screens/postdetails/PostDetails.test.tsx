@@ -18,6 +18,7 @@ import { INITIAL_USER_STATE, UserContext, type UserContextValue } from '../../st
 
 import { PostDetails } from './PostDetails';
 import { TranslationClientContext, type TranslationClient } from './translation';
+import { STAGED_ROWS } from './useStagedRows';
 
 const mockFetchComments = jest.fn();
 const mockFetchPostDetails = jest.fn();
@@ -29,10 +30,31 @@ jest.mock('../../gateway', () => ({
 }));
 // The sanitiser has its own suite (and ES-module dependencies that this runner does not load).
 jest.mock('../../content/sanitize', () => ({ sanitizeHtml: (html: string) => html }));
-// The body page has its own suites; here it shows the HTML it was given.
+// The body page has its own suites; here it shows the HTML it was given and, once drawn, says
+// how high it is (a test can hold that back).
+const mockBodyPage = { reportsSize: true };
 jest.mock('../postbody', () => {
   const { Text } = jest.requireActual('react-native');
-  return { PostBody: ({ body }: { body: string }) => <Text testID="body-html">{body}</Text> };
+  const { useEffect } = jest.requireActual('react');
+  return {
+    PostBody: ({ body, onSized }: { body: string; onSized?: (height: number) => void }) => {
+      useEffect(() => {
+        if (mockBodyPage.reportsSize) onSized?.(500);
+      }, [body, onSized]);
+      return <Text testID="body-html">{body}</Text>;
+    },
+  };
+});
+// The list measures itself through native views; give it a phone-sized window and rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 800)),
+    measureFirstChildLayout: jest.fn(box(400, 800)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
 });
 jest.mock('../editor/picker', () => ({ pickPhoto: jest.fn(async () => null) }));
 
@@ -93,6 +115,8 @@ function harness(options: Setup) {
   } as unknown as AuthContextValue;
   const ops = {
     getPostDetails: jest.fn(async () => options.details),
+    getComments: (ref: PostRef, user: string | null) =>
+      mockFetchComments(ref.author, ref.permlink, user),
     fetchDatabaseState: jest.fn(async () => ({ bookmarked: options.bookmarked ?? false })),
     submitPost: jest.fn(async () =>
       'submitResult' in options ? options.submitResult : { id: 'trx' },
@@ -154,6 +178,7 @@ async function press(testIdOrLabel: { testID?: string; label?: string }) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockBodyPage.reportsSize = true;
   mockFetchComments.mockReset();
   mockFetchPostDetails.mockReset();
   mockFetchComments.mockResolvedValue([]);
@@ -163,6 +188,11 @@ afterEach(() => {
   jest.useRealTimers();
   resetNavigationService();
 });
+
+/** Lets the first reply cards join the list, one a frame. */
+async function framesPass() {
+  for (let i = 0; i <= STAGED_ROWS; i++) await act(async () => jest.advanceTimersByTime(20));
+}
 
 /** Lets the editors accept input (they wait a moment after they are shown). */
 async function editorsReady() {
@@ -396,14 +426,14 @@ describe('what follows the user’s own actions', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('action-vote')[0]));
     await act(async () => fireEvent.press(screen.getAllByTestId('vote-cast')[0]));
     expect(h.ops.upvote).toHaveBeenCalledTimes(1);
-    expect(commentCount()).toBe('Comments: 2');
+    expect(commentCount()).toBe('2 comments');
     if (at === 1) await press({ testID: 'action-reply' });
     await editorsReady();
     await act(async () =>
       fireEvent.changeText(screen.getAllByTestId('editor-input')[at], 'well said'),
     );
     await act(async () => fireEvent.press(screen.getAllByTestId('editor-send')[at]));
-    expect(commentCount()).toBe('Comments: 3');
+    expect(commentCount()).toBe('3 comments');
     expect(h.ops.countReply).toHaveBeenCalledWith('feed', [ref('bob', 'trip')]);
     expect(screen.getAllByTestId('action-vote')[0].props.accessibilityState.selected).toBe(true);
   });
@@ -421,7 +451,7 @@ describe('what follows the user’s own actions', () => {
       ref('carol', 're-c'),
       ref('bob', 'trip'),
     ]);
-    expect(commentCount()).toBe('Comments: 1');
+    expect(commentCount()).toBe('1 comment');
   });
 
   it.each([
@@ -499,4 +529,180 @@ describe('what follows the user’s own actions', () => {
       expect(h.toasts).toEqual(['Failed to translate']);
     },
   );
+});
+
+describe('a long reply tree', () => {
+  const post = record(ref('bob', 'trip'), 0, ref('', 'travel'));
+  const replies = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      ...record(ref('carol', `re-${i}`), 1, ref('bob', 'trip')),
+      comments: [],
+    }));
+  const drawn = () =>
+    screen.queryAllByTestId(/^comment-carol-re-/).map((el) => String(el.props.testID));
+  const scrollTo = async (y: number) => {
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('post-details-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 6000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      }),
+    );
+  };
+
+  it('is drawn after the body, the first replies first and more as the list scrolls', async () => {
+    mockBodyPage.reportsSize = false;
+    mockFetchComments.mockResolvedValue(replies(60));
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByText('Title of trip');
+    await act(async () => undefined);
+    // The body has not been laid out yet: the replies are neither read nor drawn.
+    expect(mockFetchComments).not.toHaveBeenCalled();
+    expect(drawn()).toEqual([]);
+    expect(screen.getByTestId('comments-loading')).toBeTruthy();
+
+    // A body that never says it has been laid out holds the replies back only for a moment.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockFetchComments).toHaveBeenCalledTimes(1);
+    // The first cards join one a frame, so that no frame waits for all of them.
+    expect(drawn()).toEqual(['comment-carol-re-0']);
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(drawn()).toEqual(['comment-carol-re-0', 'comment-carol-re-1']);
+    await framesPass();
+    const first = drawn();
+    expect(first).toContain('comment-carol-re-0');
+    expect(first.length).toBeLessThan(20);
+    expect(first).not.toContain('comment-carol-re-59');
+
+    await scrollTo(5600);
+    expect(drawn()).toContain('comment-carol-re-59');
+    expect(drawn()).not.toContain('comment-carol-re-0');
+  });
+
+  it('keeps an open reply editor and its text with its reply while cards are reused', async () => {
+    mockFetchComments.mockResolvedValue(replies(60));
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-0');
+    await framesPass();
+    await act(async () => fireEvent.press(screen.getAllByTestId('action-reply')[0]));
+    await editorsReady();
+    const editors = () => screen.getAllByTestId('editor-input');
+    await act(async () => fireEvent.changeText(editors()[1], 'half a thought'));
+
+    await scrollTo(5600);
+    // Only the post's own editor is left; the card that held the open one shows another reply.
+    expect(editors()).toHaveLength(1);
+    await scrollTo(0);
+    expect(drawn()).toContain('comment-carol-re-0');
+    expect(editors().map((e) => e.props.value)).toEqual(['', 'half a thought']);
+  });
+
+  it('shows nested replies in reading order, each level further in', async () => {
+    const nested = [
+      {
+        ...record(ref('carol', 're-a'), 1, ref('bob', 'trip')),
+        comments: [
+          {
+            ...record(ref('dave', 're-a1'), 2, ref('carol', 're-a')),
+            comments: [{ ...record(ref('erin', 're-a1x'), 3, ref('dave', 're-a1')), comments: [] }],
+          },
+        ],
+      },
+      { ...record(ref('frank', 're-b'), 1, ref('bob', 'trip')), comments: [] },
+    ];
+    mockFetchComments.mockResolvedValue(nested);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-frank-re-b');
+    const cards = screen.queryAllByTestId(/^comment-/);
+    expect(cards.map((c) => [c.props.testID, c.props.style.marginLeft])).toEqual([
+      ['comment-carol-re-a', 0],
+      ['comment-dave-re-a1', 25],
+      ['comment-erin-re-a1x', 50],
+      ['comment-frank-re-b', 0],
+    ]);
+  });
+});
+
+describe('pull to refresh', () => {
+  const post = record(ref('bob', 'trip'), 0, ref('', 'travel'));
+  const edited = record(ref('bob', 'trip'), 0, ref('', 'travel'), { title: 'Trip, corrected' });
+  const carol = { ...record(ref('carol', 're-c'), 1, ref('bob', 'trip')), comments: [] };
+  const dave = { ...record(ref('dave', 're-d'), 1, ref('bob', 'trip')), comments: [] };
+  const list = () => screen.getByTestId('post-details-list');
+  const title = () => String(screen.getByTestId('post-title').props.children);
+
+  it('reads the post and its replies again while the screen keeps showing them', async () => {
+    mockFetchComments.mockResolvedValueOnce([carol]).mockResolvedValue([carol, dave]);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post, bookmarked: true });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-c');
+    let answer: (details: PostData) => void = () => undefined;
+    h.ops.getPostDetails.mockImplementation(() => new Promise((done) => (answer = done)));
+
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    expect(title()).toBe('Title of trip');
+    expect(screen.getByTestId('comment-carol-re-c')).toBeTruthy();
+    expect(screen.queryByTestId('post-details-loading')).toBeNull();
+
+    await act(async () => answer(edited));
+    await framesPass();
+    expect(title()).toBe('Trip, corrected');
+    expect(screen.getByTestId('comment-dave-re-d')).toBeTruthy();
+    expect(screen.getByTestId('action-bookmark').props.accessibilityState.selected).toBe(true);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+  });
+
+  it.each([
+    ['the post', { details: null, replies: [carol, dave] }],
+    ['its replies', { details: edited, replies: null }],
+  ])('keeps what is shown when %s cannot be read, and says so', async (_, next) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockFetchComments.mockResolvedValueOnce([carol]).mockResolvedValue(next.replies);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-c');
+    h.ops.getPostDetails.mockResolvedValue(next.details as PostData);
+
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await framesPass();
+    expect(screen.getByTestId('refresh-failed').props.children).toBe(
+      'Could not refresh. Showing what was loaded before.',
+    );
+    expect(title()).toBe(next.details ? 'Trip, corrected' : 'Title of trip');
+    expect(screen.getByTestId('comment-carol-re-c')).toBeTruthy();
+    expect(!!screen.queryByTestId('comment-dave-re-d')).toBe(next.replies !== null);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+
+    // The next refresh that reads everything takes the notice away.
+    h.ops.getPostDetails.mockResolvedValue(post);
+    mockFetchComments.mockResolvedValue([carol]);
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+  });
+
+  it('drops a refresh that ends after the screen moved to another post', async () => {
+    mockFetchComments.mockResolvedValue([carol]);
+    const h = harness({ postRef: ref('bob', 'trip'), details: post });
+    const view = await render(h.tree(ref('bob', 'trip')));
+    await screen.findByTestId('comment-carol-re-c');
+    let answer: (details: PostData) => void = () => undefined;
+    h.ops.getPostDetails.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    await act(async () => list().props.refreshControl.props.onRefresh());
+
+    const other = record(ref('erin', 'hike'), 0, ref('', 'travel'));
+    h.ops.getPostDetails.mockResolvedValue(other);
+    mockFetchComments.mockResolvedValue([]);
+    await view.rerender(h.tree(ref('erin', 'hike')));
+    await screen.findByText('Title of hike');
+    await act(async () => answer(edited));
+    expect(title()).toBe('Title of hike');
+    expect(screen.queryByTestId('comment-carol-re-c')).toBeNull();
+  });
 });

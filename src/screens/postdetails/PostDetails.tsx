@@ -1,19 +1,11 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  type ScrollViewInstance,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTimeFromNow } from '../../content/format';
 import type { PostData, PostRef } from '../../content/types';
-import { fetchComments, fetchPostDetails, type CommentData } from '../../gateway';
+import { fetchPostDetails, type CommentData } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { AuthContext } from '../../state/auth';
 import { PostsContext, isChainSuccess } from '../../state/posts';
@@ -24,8 +16,16 @@ import { ActionBar, ActionBarStylePost } from '../actionbar';
 import { Editor } from '../editor';
 import { PostBody } from '../postbody';
 import { Avatar } from '../shared/Avatar';
+import { RetryPanel } from '../shared/RetryPanel';
+import { Spinner } from '../shared/Spinner';
 
-import { CommentCard, type CommentActions } from './CommentCard';
+import { CommentCard, type CommentActions, type CommentEditorKind } from './CommentCard';
+import {
+  CommentViewActionTypes,
+  commentViewsReducer,
+  flattenCommentTree,
+  type CommentRow,
+} from './commentRows';
 import {
   commentEditRecord,
   findRootPost,
@@ -39,6 +39,10 @@ import {
 import { ParentPostCard } from './ParentPostCard';
 import { TagChips, metadataTagList } from './TagChips';
 import { TranslationClientContext, cloudTranslator } from './translation';
+import { useStagedRows } from './useStagedRows';
+
+/** How long the replies wait for the body to be laid out before they are drawn anyway. */
+const REPLIES_WAIT_FOR_BODY_MS = 1000;
 
 function sameRef(a: PostRef | null | undefined, b: PostRef | null | undefined): boolean {
   return !!a && !!b && a.author === b.author && a.permlink === b.permlink;
@@ -55,12 +59,13 @@ export function PostDetails() {
   const { postsState } = posts;
   const { updateVoteAmount } = useContext(UserContext);
   const { settingsState } = useContext(SettingsContext);
-  const { setToastMessage } = useContext(UIContext);
+  const { setToastMessage, uiState } = useContext(UIContext);
   const translationClient = useContext(TranslationClientContext);
 
   const [loading, setLoading] = useState(true);
   const [post, setPost] = useState<PostData | null>(null);
   const [comments, setComments] = useState<CommentData[] | null>(null);
+  const [commentsFailed, setCommentsFailed] = useState(false);
   const [commentSubmitted, setCommentSubmitted] = useState(false);
   const [parentPost, setParentPost] = useState<PostData | null>(null);
   const [showingOriginal, setShowingOriginal] = useState(true);
@@ -70,7 +75,19 @@ export function PostDetails() {
   const translating = useRef<TranslationState<PostData> | null>(null);
   // Replies the user made since the post was loaded; the loaded record does not count them.
   const [repliesAdded, setRepliesAdded] = useState(0);
-  const scroll = useRef<ScrollViewInstance>(null);
+  const list = useRef<FlashListRef<CommentRow>>(null);
+  // What each reply card shows besides its record, by the reply's key (the list reuses cards).
+  const [commentViews, dispatchCommentView] = useReducer(commentViewsReducer, {});
+  // The replies' translations and their editors' unsent texts, by the reply's key.
+  const commentTranslations = useRef(new Map<string, TranslationState<string>>());
+  const commentTranslating = useRef(new Map<string, TranslationState<string>>());
+  const drafts = useRef(new Map<string, string>());
+  // The replies are drawn once the body has been laid out, so that the body comes first.
+  const [bodyShown, setBodyShown] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  // The list places its rows below the header; it is told when the header's height changes.
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   // What the asynchronous steps read when they resume: the latest session and settings.
   const latest = useRef({ authState, posts, settingsState, intl, setToastMessage, parentPost });
@@ -95,9 +112,35 @@ export function PostDetails() {
     [refAuthor, refPermlink],
   );
 
-  const loadComments = useCallback(async (ref: PostRef) => {
-    const tree = await fetchComments(ref.author, ref.permlink, username() || null);
-    if (alive.current && tree) setComments(tree);
+  // The record on screen (or being loaded); answers for any other are dropped.
+  const shownRef = useRef<PostRef | null>(null);
+  // A record shown whose replies are still to be read.
+  const repliesPending = useRef<PostRef | null>(null);
+
+  /** Loads the reply tree of the record; false when it could not be read. */
+  const loadComments = useCallback(async (ref: PostRef): Promise<boolean> => {
+    const tree = await latest.current.posts.getComments(ref, username() || null);
+    if (!alive.current || !sameRef(shownRef.current, ref)) return false;
+    setCommentsFailed(tree === null);
+    if (tree) setComments(tree);
+    return tree !== null;
+  }, []);
+
+  /** The record as shown: marked when the logged-in user bookmarked it (unreadable: not). */
+  const withBookmark = useCallback(async (details: PostData, ref: PostRef): Promise<PostData> => {
+    const { authState: auth, posts: store } = latest.current;
+    if (!auth.loggedIn) return details;
+    const { bookmarked } = await store
+      .fetchDatabaseState(ref, auth.currentCredentials.username)
+      .catch(() => ({ bookmarked: false }));
+    return bookmarked ? { ...details, state: { ...details.state, bookmarked: true } } : details;
+  }, []);
+
+  /** Shows a freshly read record, untranslated. */
+  const showRecord = useCallback((shown: PostData) => {
+    setPost(shown);
+    translation.current = initialTranslation(shown);
+    setShowingOriginal(true);
   }, []);
 
   const loadPost = useCallback(
@@ -106,6 +149,10 @@ export function PostDetails() {
       setParentPost(null);
       setEditing(false);
       setRepliesAdded(0);
+      setBodyShown(false);
+      setRefreshing(false);
+      setRefreshFailed(false);
+      repliesPending.current = null;
       setLoading(true);
       const { authState: auth, posts: store } = latest.current;
       const user = auth.currentCredentials.username;
@@ -113,30 +160,74 @@ export function PostDetails() {
       if (!alive.current) return;
       setLoading(false);
       if (!details) return;
-      let shown = details;
-      if (auth.loggedIn) {
-        const { bookmarked } = await store
-          .fetchDatabaseState(ref, user)
-          .catch(() => ({ bookmarked: false }));
-        if (!alive.current) return;
-        if (bookmarked) shown = { ...details, state: { ...details.state, bookmarked: true } };
-      }
-      setPost(shown);
-      translation.current = initialTranslation(shown);
-      setShowingOriginal(true);
-      void loadComments(ref);
+      const shown = await withBookmark(details, ref);
+      if (!alive.current) return;
+      showRecord(shown);
+      // The replies are read once the body is on screen (below), so that it comes first.
+      repliesPending.current = ref;
     },
-    [loadComments],
+    [withBookmark, showRecord],
   );
 
   // On show and whenever the posts store names another post.
-  const shownRef = useRef<PostRef | null>(null);
   useEffect(() => {
     if (!postRef) return;
-    if (!sameRef(shownRef.current, postRef)) setComments(null);
+    if (!sameRef(shownRef.current, postRef)) {
+      setComments(null);
+      dispatchCommentView({ type: CommentViewActionTypes.RESET });
+      commentTranslations.current.clear();
+      commentTranslating.current.clear();
+      drafts.current.clear();
+    }
     shownRef.current = postRef;
     void loadPost(postRef);
   }, [postRef, loadPost]);
+
+  // A body that never reports its height (a page that fails to load) holds back no replies.
+  useEffect(() => {
+    if (!post || bodyShown) return;
+    const timer = setTimeout(() => setBodyShown(true), REPLIES_WAIT_FOR_BODY_MS);
+    return () => clearTimeout(timer);
+  }, [post, bodyShown]);
+  const onBodySized = useCallback(() => setBodyShown(true), []);
+  useEffect(() => {
+    const ref = repliesPending.current;
+    if (!bodyShown || !ref) return;
+    repliesPending.current = null;
+    void loadComments(ref);
+  }, [bodyShown, post, loadComments]);
+
+  /**
+   * Pull to refresh: the record and its replies are read again while the screen keeps showing
+   * them. What cannot be read stays as it was, and the screen says that it did.
+   */
+  const refreshPost = useCallback(
+    async (ref: PostRef) => {
+      setRefreshing(true);
+      setRefreshFailed(false);
+      const { authState: auth, posts: store } = latest.current;
+      const user = auth.currentCredentials.username;
+      const still = () => alive.current && sameRef(shownRef.current, ref);
+      const details = await store.getPostDetails(ref, user);
+      if (!still()) return;
+      if (details) {
+        const shown = await withBookmark(details, ref);
+        if (!still()) return;
+        showRecord(shown);
+        setRepliesAdded(0);
+      }
+      const repliesRead = await loadComments(ref);
+      if (!still()) return;
+      setRefreshing(false);
+      if (!details || !repliesRead) {
+        console.warn(
+          '[PostDetails|refresh] the record or its replies could not be read; kept what was shown',
+        );
+        setRefreshFailed(true);
+      }
+    },
+    [loadComments, withBookmark, showRecord],
+  );
 
   useEffect(() => {
     const { authState: auth } = latest.current;
@@ -235,27 +326,195 @@ export function PostDetails() {
     return sent;
   };
 
-  const commentActions: CommentActions = {
-    submit: async (comment, text, isEdit) => {
-      if (text.trim() === '') return false;
-      const { authState: auth, posts: store } = latest.current;
-      const { username: user, password } = auth.currentCredentials;
-      const record = isEdit
-        ? commentEditRecord(user, text, comment)
-        : replyToCommentRecord(user, text, comment);
-      if (!record) return refuseUnnamed();
-      const sent = isChainSuccess(await store.submitPost(record, password, true));
-      if (sent && !isEdit) countReply();
-      if (postRef) await loadComments(postRef);
-      return sent;
-    },
-    translateBody: (body) =>
-      translateText({ targetLang: targetLang(), text: body, format: 'html' }),
+  // What the reply cards' actions and the header's editors reach: always the latest, while
+  // the actions themselves stay the same objects, so a card is drawn again only when its own
+  // row or view changes.
+  const screenOps = useRef({
+    countReply,
+    refuseUnnamed,
     canTranslate,
-    toast,
-    postsType: postsState.postsType,
-    postIndex: postsState[postsState.postsType].index,
+    translateText,
+    submitReply,
+    submitEdit,
+  });
+  screenOps.current = {
+    countReply,
+    refuseUnnamed,
+    canTranslate,
+    translateText,
+    submitReply,
+    submitEdit,
   };
+
+  const { postsType } = postsState;
+  const postIndex = postsState[postsType].index;
+  const commentActions = useMemo<CommentActions>(() => {
+    const draftKey = (row: CommentRow, kind: CommentEditorKind) => `${kind}:${row.key}`;
+    const viewChange = dispatchCommentView;
+
+    const translate = async (row: CommentRow) => {
+      const ops = screenOps.current;
+      if (!ops.canTranslate()) return;
+      const { key } = row;
+      const body = row.comment.body;
+      // A reloaded tree with a new body of the reply starts its translation over.
+      const known = commentTranslations.current.get(key);
+      const started = known && known.original === body ? known : initialTranslation(body);
+      commentTranslations.current.set(key, started);
+      // One translation at a time: a press while one is under way changes nothing.
+      if (commentTranslating.current.get(key) === started) return;
+      commentTranslating.current.set(key, started);
+      viewChange({
+        type: CommentViewActionTypes.TRANSLATION_PRESSED,
+        key,
+        showingOriginal: !started.showingOriginal,
+      });
+      const { next, shown } = await toggleTranslation(started, (text) =>
+        ops.translateText({
+          targetLang: latest.current.settingsState.languages.translation,
+          text,
+          format: 'html',
+        }),
+      );
+      if (commentTranslating.current.get(key) === started) commentTranslating.current.delete(key);
+      if (!alive.current || commentTranslations.current.get(key) !== started) return;
+      commentTranslations.current.set(key, next);
+      viewChange({
+        type: CommentViewActionTypes.TRANSLATION_SHOWN,
+        key,
+        showingOriginal: next.showingOriginal,
+        translated:
+          shown !== null && !next.showingOriginal ? { from: body, body: shown } : undefined,
+      });
+      if (shown === null) toast('PostDetails.translation_error');
+    };
+
+    return {
+      submit: async (row, text, isEdit) => {
+        if (text.trim() === '') return false;
+        const ops = screenOps.current;
+        const { authState: auth, posts: store } = latest.current;
+        const { username: user, password } = auth.currentCredentials;
+        const record = isEdit
+          ? commentEditRecord(user, text, row.comment)
+          : replyToCommentRecord(user, text, row.comment);
+        if (!record) return ops.refuseUnnamed();
+        const sent = isChainSuccess(await store.submitPost(record, password, true));
+        if (sent && !isEdit) ops.countReply();
+        const shown = shownRef.current;
+        if (shown) await loadComments(shown);
+        // A text the chain did not take stays in its open editor, to be sent again.
+        if (sent && alive.current) {
+          drafts.current.delete(draftKey(row, isEdit ? 'edit' : 'reply'));
+          viewChange({ type: CommentViewActionTypes.SENT, key: row.key });
+        }
+        return sent;
+      },
+      translate: (row) => void translate(row),
+      toggleReply: (row) => viewChange({ type: CommentViewActionTypes.TOGGLE_REPLY, key: row.key }),
+      setEditing: (row, editing) => {
+        if (!editing) drafts.current.delete(draftKey(row, 'edit'));
+        viewChange({ type: CommentViewActionTypes.SET_EDITING, key: row.key, editing });
+      },
+      draft: (row, kind) => drafts.current.get(draftKey(row, kind)),
+      keepDraft: (row, kind, text) => void drafts.current.set(draftKey(row, kind), text),
+      postsType,
+      postIndex,
+    };
+  }, [postsType, postIndex, loadComments, toast]);
+
+  const sendReply = useCallback((text: string) => screenOps.current.submitReply(text), []);
+  const sendEdit = useCallback((text: string) => screenOps.current.submitEdit(text), []);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+
+  const shownDepth = post && post.depth > 0 ? post.depth : 0;
+  const allRows = useMemo(
+    () => (comments && bodyShown ? flattenCommentTree(comments, shownDepth) : []),
+    [comments, bodyShown, shownDepth],
+  );
+  const rows = useStagedRows(allRows);
+  const renderRow = useCallback<ListRenderItem<CommentRow>>(
+    ({ item }) => <CommentCard row={item} view={commentViews[item.key]} actions={commentActions} />,
+    [commentViews, commentActions],
+  );
+  const listState = useMemo(() => ({ commentViews, headerHeight }), [commentViews, headerHeight]);
+
+  const cancelLabel = intl.formatMessage({ id: 'cancel' });
+  const refreshFailedText = intl.formatMessage({ id: 'PostDetails.refresh_failed' });
+  const editedMarkdown = (translation.current?.original ?? post)?.markdownBody;
+  // The body, the tags and the reply editor scroll with the replies, at the head of the list.
+  const listHeader = useMemo(
+    () =>
+      post ? (
+        <View onLayout={onHeaderLayout}>
+          {refreshFailed ? (
+            <Text style={styles.notice} accessibilityRole="alert" testID="refresh-failed">
+              {refreshFailedText}
+            </Text>
+          ) : null}
+          {editing ? (
+            <View style={styles.body} testID="post-details-edit">
+              <Editor
+                isComment
+                depth={post.depth}
+                originalContent={editedMarkdown}
+                handleSubmitComment={sendEdit}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={cancelLabel}
+                onPress={() => setEditing(false)}
+                style={styles.cancel}
+              >
+                <Text style={styles.cancelText}>{cancelLabel}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.body}>
+              <PostBody body={post.body} onSized={onBodySized} />
+            </View>
+          )}
+          {parentPost ? null : <TagChips tags={metadataTagList(post.metadata)} />}
+          <Editor isComment depth={0} handleSubmitComment={sendReply} />
+        </View>
+      ) : null,
+    [
+      post,
+      editing,
+      parentPost,
+      refreshFailed,
+      refreshFailedText,
+      cancelLabel,
+      editedMarkdown,
+      onHeaderLayout,
+      onBodySized,
+      sendEdit,
+      sendReply,
+    ],
+  );
+  const listFooter =
+    comments && bodyShown ? null : !comments && (commentsFailed || uiState.nodesUnreachable) ? (
+      <RetryPanel
+        message={intl.formatMessage({
+          id: commentsFailed ? 'Connectivity.comments_failed' : 'Connectivity.comments_waiting',
+        })}
+        onRetry={() => {
+          if (postRef) void loadComments(postRef);
+        }}
+        waiting={!commentsFailed}
+        testID="comments-retry"
+      />
+    ) : (
+      <Spinner
+        size="small"
+        color={argonTheme.COLORS.PRIMARY}
+        style={styles.smallSpinner}
+        testID="comments-loading"
+      />
+    );
 
   // The bar's record: a new one only when the post or its count changes, so that its figures
   // are not started over on every render.
@@ -268,21 +527,18 @@ export function PostDetails() {
   );
 
   const refresh = () => {
-    if (postRef) void loadPost(postRef);
+    if (postRef) void refreshPost(postRef);
   };
 
   if (loading || !post || !barState) {
     return (
       <View style={styles.center} testID="post-details-loading">
-        <ActivityIndicator size="large" color={argonTheme.COLORS.PRIMARY} />
+        <Spinner size="large" color={argonTheme.COLORS.PRIMARY} />
       </View>
     );
   }
 
   const author = post.state.post_ref?.author ?? '';
-  const baseDepth = post.depth > 0 ? post.depth : 0;
-  const original = translation.current?.original ?? post;
-  const cancelLabel = intl.formatMessage({ id: 'cancel' });
   return (
     <View style={styles.screen}>
       {parentPost ? <ParentPostCard parent={parentPost} /> : null}
@@ -306,64 +562,31 @@ export function PostDetails() {
         postsType={postsState.postsType}
         postIndex={postsState[postsState.postsType].index}
         postUrl={post.url}
-        handleComments={() => scroll.current?.scrollTo({ y: 0, animated: true })}
+        handleComments={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
         handleTranslation={() => void translateShownPost()}
         showingOriginal={showingOriginal}
         // A comment shown on its own is edited here, under its own parent; a post on the
         // posting screen.
         handleEditPost={post.depth > 0 ? () => setEditing(true) : undefined}
       />
-      <ScrollView
-        ref={scroll}
+      <FlashList
+        ref={list}
         style={styles.scroll}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
-        testID="post-details-scroll"
-      >
-        {editing ? (
-          <View style={styles.body} testID="post-details-edit">
-            <Editor
-              isComment
-              depth={post.depth}
-              originalContent={original.markdownBody}
-              handleSubmitComment={submitEdit}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
-              onPress={() => setEditing(false)}
-              style={styles.cancel}
-            >
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <View style={styles.body}>
-            <PostBody body={post.body} />
-          </View>
-        )}
-        {parentPost ? null : <TagChips tags={metadataTagList(post.metadata)} />}
-        <Editor isComment depth={0} handleSubmitComment={submitReply} />
-        {comments ? (
-          comments.map((comment) => (
-            <CommentCard
-              key={`${comment.state.post_ref?.author}/${comment.state.post_ref?.permlink}`}
-              comment={comment}
-              level={Math.max(1, comment.depth - baseDepth)}
-              actions={commentActions}
-            />
-          ))
-        ) : (
-          <ActivityIndicator
-            size="small"
-            color={argonTheme.COLORS.PRIMARY}
-            style={styles.smallSpinner}
-            testID="comments-loading"
-          />
-        )}
-      </ScrollView>
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        extraData={listState}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={listFooter}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        testID="post-details-list"
+      />
     </View>
   );
 }
+
+const rowKey = (row: CommentRow) => row.key;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argonTheme.COLORS.WHITE },
@@ -386,6 +609,15 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { paddingHorizontal: 10 },
   smallSpinner: { marginVertical: 16 },
+  notice: {
+    marginHorizontal: 10,
+    marginVertical: 6,
+    padding: 8,
+    borderRadius: 4,
+    fontSize: 14,
+    color: argonTheme.COLORS.WHITE,
+    backgroundColor: argonTheme.COLORS.WARNING,
+  },
   cancel: { alignSelf: 'flex-start', padding: 6 },
   cancelText: { color: argonTheme.COLORS.PRIMARY, fontSize: 14 },
 });

@@ -1,26 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useContext } from 'react';
-import { IntlProvider } from 'react-intl';
-import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import type { PostData } from '../../content/types';
-import { fetchRawPost } from '../../gateway';
-import { appMessages } from '../../locales';
-import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
-import { AuthContext, INITIAL_AUTH_STATE, KeyTypes, type AuthContextValue } from '../../state/auth';
+import { resetNavigationService } from '../../shell/navigationService';
+
 import {
-  INITIAL_POSTS_STATE,
-  INIT_POST_DATA,
-  PostsContext,
-  type PostsContextValue,
-} from '../../state/posts';
-import { INITIAL_SETTINGS, SettingsContext, type SettingsContextValue } from '../../state/settings';
-import { INITIAL_UI_STATE, UIContext, UIProvider } from '../../state/ui';
-import { INITIAL_USER_STATE, UserContext, type UserContextValue } from '../../state/user';
-
-import { EDITABLE_DELAY_MS } from '../editor';
-
-import { PostingScreen, type PostingNavigation } from './PostingScreen';
+  fillDraft,
+  mockedFetchRawPost,
+  press,
+  publishedPostShowsAfter,
+  renderReady,
+  setup,
+  type,
+  value,
+  waitForLanding,
+} from './testkit';
+import { PUBLISHED_POST_ATTEMPTS } from './logic';
 
 jest.mock('../../gateway', () => ({ fetchRawPost: jest.fn(), signImage: jest.fn() }));
 // The renderer has its own suite (and ES-module dependencies); a marker shows what it was given.
@@ -34,122 +27,6 @@ jest.mock('../postbody', () => {
     PostBody: ({ body }: { body: string }) => <RNText testID="preview-html">{body}</RNText>,
   };
 });
-
-const mockedFetchRawPost = fetchRawPost as jest.MockedFunction<typeof fetchRawPost>;
-
-const EDITED: PostData = {
-  ...INIT_POST_DATA,
-  id: 42,
-  markdownBody: 'old **body**',
-  metadata: { tags: ['food', 'travel'] },
-  state: {
-    ...INIT_POST_DATA.state,
-    title: 'Old title',
-    post_ref: { author: 'alice', permlink: 'old-title' },
-    parent_ref: { author: '', permlink: 'food' },
-  },
-};
-
-/** Shows the UI store's edit mode, so a test can see the screen switch it off. */
-function EditModeProbe() {
-  const { uiState } = useContext(UIContext);
-  return <Text testID="edit-mode">{String(uiState.editMode)}</Text>;
-}
-
-function setup(
-  options: {
-    editMode?: boolean;
-    loggedIn?: boolean;
-    submitResult?: unknown;
-    user?: string;
-    tagList?: string[];
-  } = {},
-) {
-  const events: string[] = [];
-  const user = options.user ?? 'alice';
-  const submitPost = jest.fn(async (..._args: unknown[]): Promise<unknown> =>
-    'submitResult' in options ? options.submitResult : { id: 'tx1' },
-  );
-  const posts = {
-    postsState: {
-      ...INITIAL_POSTS_STATE,
-      postDetails: EDITED,
-      tagList: options.tagList ?? ['Feed', 'All', 'food', 'travel'],
-    },
-    submitPost,
-    setTagIndex: (...args: unknown[]) => void events.push(`setTagIndex(${args.join(',')})`),
-    setFilterIndex: (...args: unknown[]) => void events.push(`setFilterIndex(${args.join(',')})`),
-    requestFeedReload: () => void events.push('requestFeedReload'),
-  } as unknown as PostsContextValue;
-  const userCtx = {
-    userState: INITIAL_USER_STATE,
-    getFollowings: async (u: string) => (events.push(`getFollowings(${u})`), ['bob', 'robot']),
-  } as unknown as UserContextValue;
-  const loggedIn = options.loggedIn ?? true;
-  const auth = {
-    authState: {
-      ...INITIAL_AUTH_STATE,
-      loggedIn,
-      currentCredentials: loggedIn
-        ? { username: user, password: 'P5secret', type: KeyTypes.POSTING }
-        : { username: '', password: '' },
-    },
-  } as unknown as AuthContextValue;
-  const settings = { settingsState: INITIAL_SETTINGS } as unknown as SettingsContextValue;
-  let blur: (() => void) | null = null;
-  const navigation: PostingNavigation = {
-    goBack: () => void events.push('goBack'),
-    addListener: (_event, callback) => {
-      blur = callback;
-      return () => {
-        blur = null;
-      };
-    },
-  };
-  setTopLevelNavigator({ navigate: (name) => void events.push(`navigate(${name})`) });
-  const ui = (
-    <IntlProvider locale="en-US" messages={appMessages('en-US')}>
-      <UIProvider initialState={{ ...INITIAL_UI_STATE, editMode: options.editMode ?? false }}>
-        <SettingsContext.Provider value={settings}>
-          <UserContext.Provider value={userCtx}>
-            <PostsContext.Provider value={posts}>
-              <AuthContext.Provider value={auth}>
-                <PostingScreen navigation={navigation} />
-                <EditModeProbe />
-              </AuthContext.Provider>
-            </PostsContext.Provider>
-          </UserContext.Provider>
-        </SettingsContext.Provider>
-      </UIProvider>
-    </IntlProvider>
-  );
-  return { ui, events, submitPost, blur: () => act(() => blur?.()) };
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
-}
-
-async function press(testIDOrLabel: string) {
-  const target = screen.queryByTestId(testIDOrLabel) ?? screen.getByLabelText(testIDOrLabel);
-  await act(async () => fireEvent.press(target));
-}
-
-function value(testID: string): string {
-  return screen.getByTestId(testID).props.value as string;
-}
-
-async function fillDraft() {
-  await type('posting-title', 'Hello World');
-  await type('editor-input', 'A *new* post');
-  await type('posting-tags', 'food travel');
-}
-
-/** Renders the screen and lets its 100 ms start-up delay pass, so the inputs take text. */
-async function renderReady(ui: ReturnType<typeof setup>['ui']) {
-  await render(ui);
-  await act(async () => jest.advanceTimersByTime(EDITABLE_DELAY_MS));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -196,11 +73,13 @@ describe('posting screen', () => {
     expect(screen.getByTestId('preview-html')).toHaveTextContent('<p>Some **bold** text</p>');
   });
 
-  it('a successful post resets the shares, clears the form and opens the new posts of the feed', async () => {
+  it('a successful post resets the shares, clears the form and opens the new post', async () => {
     const { ui, events, submitPost } = setup();
+    publishedPostShowsAfter(2);
     await renderReady(ui);
     await fillDraft();
     await press('posting-submit');
+    await waitForLanding(events);
     expect(mockedFetchRawPost).toHaveBeenCalledWith('alice', 'hello-world');
     expect(submitPost).toHaveBeenCalledTimes(1);
     const [record, password, isComment, options] = submitPost.mock.calls[0] as unknown[];
@@ -228,12 +107,14 @@ describe('posting screen', () => {
         ],
       ],
     });
-    expect(events.slice(-4)).toEqual([
-      'setTagIndex(1,feed,alice)',
-      'setFilterIndex(1,alice)',
+    // The node is asked again until it serves the post, which the details screen then shows.
+    expect(mockedFetchRawPost.mock.calls).toEqual(Array(4).fill(['alice', 'hello-world']));
+    expect(events.slice(-3)).toEqual([
       'requestFeedReload',
-      'navigate(Feed)',
+      'setPostRef(alice,hello-world)',
+      'navigate(PostDetails)',
     ]);
+    expect(events.some((e) => e.startsWith('setTagIndex'))).toBe(false);
     expect(value('posting-title')).toBe('');
     expect(value('posting-tags')).toBe('');
     expect(value('editor-input')).toBe('');
@@ -241,18 +122,26 @@ describe('posting screen', () => {
     expect(screen.getByTestId('posting-submit')).toBeEnabled();
   });
 
-  it('after a login in the running app the tag list has no "Feed": the post still opens "All"', async () => {
-    const { ui, events } = setup({ tagList: ['All', 'kr', 'photography'] });
-    await renderReady(ui);
-    await fillDraft();
-    await press('posting-submit');
-    expect(events.slice(-4)).toEqual([
-      'setTagIndex(0,feed,alice)',
-      'setFilterIndex(1,alice)',
-      'requestFeedReload',
-      'navigate(Feed)',
-    ]);
-  });
+  it.each([
+    ['the tag list starts with "Feed"', ['Feed', 'All', 'food'], 1],
+    ['after a login in the running app the tag list has no "Feed"', ['All', 'kr'], 0],
+  ])(
+    'a post the node never serves opens the newest posts of "All": %s',
+    async (_n, tagList, all) => {
+      const { ui, events } = setup({ tagList });
+      await renderReady(ui);
+      await fillDraft();
+      await press('posting-submit');
+      await waitForLanding(events);
+      expect(mockedFetchRawPost).toHaveBeenCalledTimes(1 + PUBLISHED_POST_ATTEMPTS);
+      expect(events.slice(-4)).toEqual([
+        'requestFeedReload',
+        `setTagIndex(${all},feed,alice)`,
+        'setFilterIndex(1,alice)',
+        'navigate(Feed)',
+      ]);
+    },
+  );
 
   it('a failed post keeps the draft and stays on the screen', async () => {
     const { ui, events } = setup({ submitResult: null });
@@ -278,6 +167,7 @@ describe('posting screen', () => {
     expect(screen.queryByText('Post')).toBeNull();
     await press('posting-submit');
     expect(submitPost).toHaveBeenCalledTimes(1);
+    mockedFetchRawPost.mockResolvedValue({ id: 7, author: 'alice', permlink: 'hello-world' });
     await act(async () => finish({ id: 'tx' }));
     expect(screen.getByText('Post')).toBeTruthy();
   });

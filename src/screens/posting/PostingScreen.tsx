@@ -1,22 +1,14 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Beneficiary as BeneficiaryEntry } from '../../content/composition';
 import { renderPostBody } from '../../content/renderPostBody';
 import { fetchRawPost } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { navigate } from '../../shell/navigationService';
 import { AuthContext } from '../../state/auth';
-import { PostsContext, PostsTypes, isChainSuccess } from '../../state/posts';
+import type { Draft } from '../../state/drafts';
+import { PostsContext, isChainSuccess } from '../../state/posts';
 import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
 import { Beneficiary } from '../beneficiary';
@@ -24,16 +16,15 @@ import { Editor, EDITABLE_DELAY_MS } from '../editor';
 import { PostBody } from '../postbody';
 import { DropdownModal } from '../shared/DropdownModal';
 import { LoginPrompt } from '../shared/LoginPrompt';
+import { Spinner } from '../shared/Spinner';
 
-import {
-  REWARD_OPTIONS,
-  buildSubmission,
-  defaultBeneficiaries,
-  editFields,
-  editablePost,
-  type EditablePost,
-} from './logic';
-import { checkTags, type TagMessageId } from './tags';
+import { DraftsBar } from './DraftsBar';
+import { DraftsList } from './DraftsList';
+import { landAfterPublishing } from './landing';
+import { REWARD_OPTIONS, buildSubmission, defaultBeneficiaries, fieldsOfDraft } from './logic';
+import { useDraftAutosave } from './useDraftAutosave';
+import { usePostEditing } from './usePostEditing';
+import { usePostingForm } from './usePostingForm';
 
 export const TITLE_MAX_LENGTH = 100;
 
@@ -52,12 +43,12 @@ const renderPreview = (body: string) => renderPostBody(body, true);
 /**
  * Writes a new post, or edits one of the user's posts while the UI store's edit mode is on:
  * title, body with a live preview, tags checked as they are typed, reward option and
- * beneficiaries.
+ * beneficiaries. What is typed is kept as a draft on the device.
  */
 export function PostingScreen({ navigation }: PostingScreenProps) {
   const intl = useIntl();
   const { uiState, setEditMode, setToastMessage } = useContext(UIContext);
-  const { postsState, submitPost, setTagIndex, setFilterIndex, requestFeedReload } =
+  const { postsState, submitPost, setTagIndex, setFilterIndex, requestFeedReload, setPostRef } =
     useContext(PostsContext);
   const { getFollowings } = useContext(UserContext);
   const { authState } = useContext(AuthContext);
@@ -66,24 +57,25 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
     : { username: '', password: '' };
   const username = credentials.username;
 
-  const [editing, setEditing] = useState<EditablePost | null>(null);
+  const form = usePostingForm();
   const [posting, setPosting] = useState(false);
-  const [beneficiaries, setBeneficiaries] = useState<BeneficiaryEntry[]>([]);
   const [followings, setFollowings] = useState<string[]>([]);
   const [showBeneficiary, setShowBeneficiary] = useState(false);
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [preview, setPreview] = useState('');
-  const [tagsText, setTagsText] = useState('');
-  const [tagMessage, setTagMessage] = useState<TagMessageId | null>(null);
-  const [rewardIndex, setRewardIndex] = useState(0);
+  const [showDrafts, setShowDrafts] = useState(false);
   const [editable, setEditable] = useState(false);
-  // The editor keeps its own text; a new key starts it over from `text` (a loaded or cleared body).
-  const [editorSeed, setEditorSeed] = useState({ key: 0, text: '' });
+
+  const draftForm = (draft: Draft) => fieldsOfDraft(draft, username);
+  const drafts = useDraftAutosave({
+    username,
+    fields: form.fields,
+    resume: (draft) => form.load(draftForm(draft)),
+    onAccountChange: () => form.clear(),
+  });
+  const { editing, openDraft } = usePostEditing(form, drafts, renderPreview, draftForm);
 
   // Effects and listeners read the stores as they are when they run.
-  const latest = useRef({ postsState, uiState, getFollowings, setEditMode });
-  latest.current = { postsState, uiState, getFollowings, setEditMode };
+  const latest = useRef({ postsState, uiState, getFollowings, setEditMode, form, drafts });
+  latest.current = { postsState, uiState, getFollowings, setEditMode, form, drafts };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -100,7 +92,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
   // Each user who comes to the screen gets their own default shares and suggestions.
   useEffect(() => {
     if (!username) return;
-    setBeneficiaries(defaultBeneficiaries(username));
+    latest.current.form.setBeneficiaries(defaultBeneficiaries(username));
     let current = true;
     latest.current
       .getFollowings(username)
@@ -113,80 +105,52 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
     };
   }, [username]);
 
-  const startEditor = (text: string) => setEditorSeed((seed) => ({ key: seed.key + 1, text }));
-
-  useEffect(() => {
-    if (!uiState.editMode) {
-      setEditing(null);
-      return;
-    }
-    const target = editablePost(latest.current.postsState.postDetails);
-    setEditing(target);
-    if (!target) return;
-    const fields = editFields(target.post, renderPreview);
-    setTitle(fields.title);
-    setBody(fields.body);
-    setTagsText(fields.tagsText);
-    setPreview(fields.preview);
-    setTagMessage(null);
-    startEditor(fields.body);
-  }, [uiState.editMode]);
-
   useEffect(() => {
     if (!navigation) return undefined;
     return navigation.addListener('blur', () => {
+      latest.current.drafts.flush();
       if (latest.current.uiState.editMode) latest.current.setEditMode(false);
     });
   }, [navigation]);
 
+  /** Empties the form for a new post; what it held stays among the drafts. */
   const clearFields = () => {
-    setTitle('');
-    setBody('');
-    setTagsText('');
-    setPreview('');
-    setTagMessage(null);
-    startEditor('');
-  };
-
-  const onBodyChange = (text: string) => {
-    setBody(text);
-    setPreview(renderPreview(text));
-  };
-
-  const onTagsChange = (text: string) => {
-    setTagsText(text);
-    setTagMessage(checkTags(text));
+    drafts.startNew({ ...form.fields, title: '', body: '', tagsText: '' });
+    form.clear();
   };
 
   const onSubmit = async () => {
     if (posting) return;
     setPosting(true);
     try {
-      const submission = await buildSubmission(
-        { title, body, tagsText, rewardIndex, beneficiaries },
-        username,
-        editing,
-        { fetchRawPost },
-      );
+      const submission = await buildSubmission(form.fields, username, editing, { fetchRawPost });
       const result = await submitPost(
         submission.post,
         credentials.password,
         false,
         submission.options,
       );
-      // The posts store has already said "Transaction failed"; the draft stays as it is.
-      if (!isChainSuccess(result) || !mounted.current) return;
-      setBeneficiaries(defaultBeneficiaries(username));
-      clearFields();
+      // The posts store has already said "Transaction failed"; the form stays as it is.
+      if (!isChainSuccess(result)) return;
+      drafts.discard();
+      if (!mounted.current) return;
+      form.setBeneficiaries(defaultBeneficiaries(username));
+      form.clear();
       if (latest.current.uiState.editMode) setEditMode(false);
-      // The newest posts of every tag. "All" is not always second: the list starts with the
-      // user's "Feed" only when it was read for a logged-in user.
-      const all = latest.current.postsState.tagList.indexOf('All');
-      setTagIndex(all < 0 ? 0 : all, PostsTypes.FEED, username);
-      setFilterIndex(1, username);
-      // Already on "All" and "created", the feed would keep the cards it had without the post.
+      // Whichever feed the user goes back to loads again, with the post where it belongs.
       requestFeedReload();
-      navigate({ name: 'Feed' });
+      await landAfterPublishing(
+        { author: username, permlink: submission.post.permlink, isEdit: editing !== null },
+        {
+          fetchRawPost,
+          setPostRef,
+          setTagIndex,
+          setFilterIndex,
+          tagList: () => latest.current.postsState.tagList,
+          navigate,
+          stillShown: () => mounted.current,
+        },
+      );
     } catch (err) {
       console.warn(`[PostingScreen|submit] ${String(err)}`);
       setToastMessage(intl.formatMessage({ id: 'transaction_error' }));
@@ -212,6 +176,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
     id: isEditing ? 'Posting.cancel_button' : 'Posting.clear_button',
   });
   const beneficiaryLabel = intl.formatMessage({ id: 'Posting.beneficiary_button' });
+  const { title, tagsText, rewardIndex, beneficiaries } = form.fields;
   const rewardLabel = REWARD_OPTIONS[rewardIndex]?.label ?? REWARD_OPTIONS[0].label;
 
   if (!authState.loggedIn) return <LoginPrompt tab="Posting" />;
@@ -221,9 +186,26 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
+      <DraftsBar
+        count={drafts.drafts.length}
+        savedAt={drafts.savedAt}
+        listOpen={showDrafts}
+        onOpenList={() => setShowDrafts(true)}
+      />
+      {showDrafts ? (
+        <DraftsList
+          drafts={drafts.drafts}
+          onOpen={(draft) => {
+            setShowDrafts(false);
+            openDraft(draft);
+          }}
+          onDelete={drafts.remove}
+          onClose={() => setShowDrafts(false)}
+        />
+      ) : null}
       <TextInput
         value={title}
-        onChangeText={setTitle}
+        onChangeText={form.setTitle}
         editable={editable}
         maxLength={TITLE_MAX_LENGTH}
         placeholder={titleLabel}
@@ -233,14 +215,14 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
         testID="posting-title"
       />
       <Editor
-        key={editorSeed.key}
+        key={form.editorSeed.key}
         isComment={false}
-        originalContent={editorSeed.text}
-        handleBodyChange={onBodyChange}
+        originalContent={form.editorSeed.text}
+        handleBodyChange={form.changeBody}
       />
       <TextInput
         value={tagsText}
-        onChangeText={onTagsChange}
+        onChangeText={form.changeTags}
         editable={editable}
         placeholder={tagsLabel}
         placeholderTextColor={argonTheme.COLORS.PLACEHOLDER}
@@ -250,9 +232,9 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
         style={styles.tags}
         testID="posting-tags"
       />
-      {tagMessage ? (
+      {form.tagMessage ? (
         <Text style={styles.tagMessage} testID="posting-tag-message">
-          {intl.formatMessage({ id: tagMessage })}
+          {intl.formatMessage({ id: form.tagMessage })}
         </Text>
       ) : null}
       <View style={styles.optionsRow}>
@@ -260,7 +242,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
           options={REWARD_OPTIONS.map((o) => o.label)}
           selectedOptionIndex={rewardIndex}
           defaultText={rewardLabel}
-          onSelect={(index) => setRewardIndex(index)}
+          onSelect={(index) => form.setRewardIndex(index)}
           accessibilityLabel={`${intl.formatMessage({ id: 'reward' })}: ${rewardLabel}`}
           style={styles.reward}
           testID="posting-reward"
@@ -268,7 +250,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={beneficiaryLabel}
-          accessibilityState={{ expanded: showBeneficiary }}
+          aria-expanded={showBeneficiary}
           onPress={() => setShowBeneficiary((open) => !open)}
           style={styles.smallButton}
           testID="posting-beneficiary"
@@ -281,7 +263,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
           username={username}
           beneficiaries={beneficiaries}
           sourceList={followings}
-          getBeneficiaries={setBeneficiaries}
+          getBeneficiaries={form.setBeneficiaries}
           handleClose={() => setShowBeneficiary(false)}
         />
       ) : null}
@@ -289,14 +271,15 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={submitLabel}
-          accessibilityState={{ busy: posting, disabled: posting }}
+          aria-busy={posting}
+          aria-disabled={posting}
           disabled={posting}
           onPress={() => void onSubmit()}
           style={[styles.button, styles.submit]}
           testID="posting-submit"
         >
           {posting ? (
-            <ActivityIndicator size="small" color={argonTheme.COLORS.WHITE} />
+            <Spinner size="small" color={argonTheme.COLORS.WHITE} />
           ) : (
             <Text style={styles.buttonText}>{submitLabel}</Text>
           )}
@@ -315,7 +298,7 @@ export function PostingScreen({ navigation }: PostingScreenProps) {
         {intl.formatMessage({ id: 'Posting.preview' })}
       </Text>
       <View style={styles.card} testID="posting-preview">
-        {preview ? <PostBody body={preview} /> : null}
+        {form.preview ? <PostBody body={form.preview} /> : null}
       </View>
     </ScrollView>
   );

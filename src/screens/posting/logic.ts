@@ -10,6 +10,7 @@ import {
 } from '../../content/composition';
 import type { PostData, PostMetadata, PostRef } from '../../content/types';
 import { ZELTO_BENEFICIARY_WEIGHT } from '../../shell/constants';
+import type { Draft, DraftFields } from '../../state/drafts';
 import type { PostRecord } from '../../state/posts/deps';
 import { APP_ACCOUNT } from '../../state/posts/operations';
 
@@ -40,21 +41,35 @@ export const REWARD_OPTIONS = [
   { label: 'No Reward', rewardType: 'decline' },
 ] as const;
 
-export interface PostingDraft {
-  title: string;
-  body: string;
-  tagsText: string;
-  rewardIndex: number;
-  beneficiaries: Beneficiary[];
+/** What the form holds when it is published. */
+export type PostingDraft = DraftFields;
+
+/**
+ * A stored draft as the form takes it: a reward option that is no longer offered falls back
+ * to the first, and a draft without shares gets the user's default ones.
+ */
+export function fieldsOfDraft(draft: Draft, username: string): DraftFields {
+  return {
+    title: draft.title,
+    body: draft.body,
+    tagsText: draft.tagsText,
+    rewardIndex: draft.rewardIndex < REWARD_OPTIONS.length ? draft.rewardIndex : 0,
+    beneficiaries:
+      draft.beneficiaries.length > 0 ? draft.beneficiaries : defaultBeneficiaries(username),
+  };
 }
 
 export const EMPTY_FIELDS = { title: '', body: '', tagsText: '', preview: '' } as const;
 
-/** A post that can be edited: it names itself and its category. */
-export interface EditablePost {
-  post: PostData;
+/** The post an edit republishes: the post itself and its category. */
+export interface EditTarget {
   postRef: PostRef;
   parentRef: PostRef;
+}
+
+/** A post that can be edited: it names itself and its category. */
+export interface EditablePost extends EditTarget {
+  post: PostData;
 }
 
 /** The post held for the details screen, when it is a real post that can be republished. */
@@ -111,7 +126,7 @@ export interface Submission {
 export async function buildSubmission(
   draft: PostingDraft,
   username: string,
-  editing: EditablePost | null,
+  editing: EditTarget | null,
   deps: SubmissionDeps,
 ): Promise<Submission> {
   const tags = tagList(draft.tagsText);
@@ -141,4 +156,41 @@ export async function buildSubmission(
     post: { ...base, parent_permlink: tags[0] ?? '', permlink },
     options: addPostingOptions(username, permlink, reward.rewardType, draft.beneficiaries),
   };
+}
+
+/** How often, and how far apart, the chain is asked for a post just published. */
+export const PUBLISHED_POST_ATTEMPTS = 10;
+export const PUBLISHED_POST_PAUSE_MS = 500;
+
+/** Whether a record from the chain is the post of this author under this permlink. */
+export function isPostOf(record: unknown, author: string, permlink: string): boolean {
+  if (!isExistingPost(record)) return false;
+  const named = record as { author?: unknown; permlink?: unknown };
+  return named.author === author && named.permlink === permlink;
+}
+
+export interface PublishedPostDeps {
+  fetchRawPost(author: string, permlink: string): Promise<unknown>;
+  sleep?(ms: number): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the post just published can be read from the node, asking a few times: a node may
+ * serve reads a moment behind the block that took the post.
+ */
+export async function waitForPublishedPost(
+  author: string,
+  permlink: string,
+  deps: PublishedPostDeps,
+  attempts = PUBLISHED_POST_ATTEMPTS,
+  pauseMs = PUBLISHED_POST_PAUSE_MS,
+): Promise<boolean> {
+  const sleep = deps.sleep ?? pause;
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (isPostOf(await deps.fetchRawPost(author, permlink), author, permlink)) return true;
+    if (attempt < attempts) await sleep(pauseMs);
+  }
+  return false;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fetchFollowers, fetchUserProfile, fetchWalletData, isFollowing } from '../../gateway';
 import { resetNavigationService } from '../../shell/navigationService';
@@ -79,8 +79,8 @@ describe('author profile loading', () => {
     await showAuthor(h, 'bob');
     expect(mockedProfile).toHaveBeenCalledWith('bob');
     expect(screen.getByText('Bob Lee')).toBeTruthy();
-    expect(screen.getByLabelText('Followers 2M')).toBeTruthy();
-    expect(screen.getByLabelText('Post: Harbor at dusk')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-followers-count')).getByText('2M')).toBeTruthy();
+    expect(screen.getByText('Harbor at dusk')).toBeTruthy();
     expect(mockedWallet).toHaveBeenCalledWith('bob');
     await press(screen.getByRole('tab', { name: 'Wallet Info' }));
     expect(screen.getByText('12.500 ZELTO')).toBeTruthy();
@@ -101,7 +101,7 @@ describe('author profile loading', () => {
     await act(async () => pending.resolve(PROFILES.carol as never));
     await flush();
     expect(screen.getByText('@carol')).toBeTruthy();
-    expect(screen.getByLabelText('Post: Autumn poem')).toBeTruthy();
+    expect(screen.getByText('Autumn poem')).toBeTruthy();
     expect(mockedProfile.mock.calls).toEqual([['bob'], ['carol']]);
   });
 
@@ -200,7 +200,7 @@ describe('follower picker', () => {
     ] as never);
     const h = harness();
     await showAuthor(h, 'bob');
-    await press(screen.getByLabelText('Followers 2M'));
+    await press(screen.getByTestId('profile-followers-count'));
     expect(mockedFollowers).toHaveBeenCalledWith('bob', '', 'blog', 1000);
     expect(h.gateway.fetchFollowers).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Author @dave')).toBeTruthy();
@@ -214,7 +214,7 @@ describe('follower picker', () => {
     mockedFollowers.mockResolvedValue(null);
     const h = harness();
     await showAuthor(h, 'bob');
-    await press(screen.getByLabelText('Followers 2M'));
+    await press(screen.getByTestId('profile-followers-count'));
     expect(h.toasts).toEqual(['Failed to fetch data']);
     expect(screen.getByTestId('author-search')).toBeTruthy();
   });

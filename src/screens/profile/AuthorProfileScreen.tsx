@@ -1,12 +1,15 @@
+import type { ReactElement } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 import type { WalletRecord } from '../../state/user';
 import { PostsListView } from '../feed/PostsListView';
+import { Spinner } from '../shared/Spinner';
+import { RefreshFailedNotice } from '../shared/usePullToRefresh';
 import { WalletStatsView } from '../wallet/WalletStatsView';
 
-import { listOrState, ProfileBackdrop, ProfileTabs, type ProfileTab } from './controls';
+import { listOrState, ProfileBackdrop, ProfileTabs, Pullable, type ProfileTab } from './controls';
 import type { ProfileCardData, ProfileListEntry } from './logic';
 import { ProfileContainer } from './ProfileContainer';
 
@@ -17,6 +20,10 @@ export interface AuthorProfileScreenProps {
   walletData: WalletRecord | null;
   /** The wallet is being read. */
   walletLoading?: boolean;
+  /** Pull to refresh, on the chosen tab's content. */
+  refreshControl?: ReactElement;
+  /** The last refresh failed: what is shown was loaded before. */
+  refreshFailed?: boolean;
 }
 
 /** Another account's profile: the card over its blog and its balances. */
@@ -25,6 +32,8 @@ export function AuthorProfileScreen({
   blogs,
   walletData,
   walletLoading = false,
+  refreshControl,
+  refreshFailed = false,
 }: AuthorProfileScreenProps) {
   const intl = useIntl();
   const blogTitle = intl.formatMessage({ id: 'Profile.blog_tab' });
@@ -32,32 +41,37 @@ export function AuthorProfileScreen({
     {
       key: 'blog',
       title: blogTitle,
-      render: () =>
-        listOrState(blogs, 'blog', blogTitle, (items) => (
-          <PostsListView posts={[...items]} isUser={false} />
-        )),
+      render: (control) =>
+        listOrState(
+          blogs,
+          'blog',
+          blogTitle,
+          (items) => <PostsListView posts={[...items]} isUser={false} refreshControl={control} />,
+          control,
+        ),
     },
     {
       key: 'wallet',
       title: intl.formatMessage({ id: 'Profile.wallet_tab' }),
-      render: () =>
+      render: (control) =>
         walletLoading && !walletData ? (
-          <ActivityIndicator
-            style={styles.loading}
-            color={argonTheme.COLORS.PRIMARY}
-            testID="profile-wallet-loading"
-          />
+          <Pullable refreshControl={control}>
+            <Spinner
+              style={styles.loading}
+              color={argonTheme.COLORS.PRIMARY}
+              testID="profile-wallet-loading"
+            />
+          </Pullable>
         ) : (
-          <ScrollView>
-            <WalletStatsView walletData={walletData} isUser={false} />
-          </ScrollView>
+          <WalletStatsView walletData={walletData} isUser={false} refreshControl={control} />
         ),
     },
   ];
   return (
     <ProfileBackdrop>
+      <RefreshFailedNotice failed={refreshFailed} testID="author-refresh-failed" />
       <ProfileContainer profileData={profileData} isUser={false} />
-      <ProfileTabs tabs={tabs} />
+      <ProfileTabs tabs={tabs} refreshControl={refreshControl} />
     </ProfileBackdrop>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { broadcastProfileUpdate, signImage } from '../../gateway';
 import { resetNavigationService } from '../../shell/navigationService';
@@ -88,14 +88,14 @@ describe('own profile loading', () => {
     expect(h.gateway.fetchUserProfile).toHaveBeenCalledWith('alice');
     expect(screen.getByText('Alice Kim')).toBeTruthy();
     expect(screen.getByText('@alice')).toBeTruthy();
-    expect(screen.getByLabelText('Followers 1K')).toBeTruthy();
-    expect(screen.getByLabelText('Following 999')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-followers-count')).getByText('1K')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-following-count')).getByText('999')).toBeTruthy();
     expect(screen.getByLabelText('ZELTO Power 1K')).toBeTruthy();
     expect(screen.getByLabelText('Voting Value 1.25 Z')).toBeTruthy();
     expect(screen.queryByLabelText('Follow')).toBeNull();
     // A reblogged element opens its own author's post.
-    expect(screen.getByLabelText('Post: By Bob')).toBeTruthy();
-    await press(screen.getByLabelText('Post: By Bob'));
+    expect(screen.getByText('By Bob')).toBeTruthy();
+    await press(screen.getByText('By Bob'));
     expect(h.navigations).toEqual(['PostDetails']);
   });
 
@@ -163,7 +163,7 @@ describe('own profile tabs', () => {
     await render(h.tree(authAs('alice'), <Profile />));
     await flush();
     await press(screen.getByRole('tab', { name: 'Bookmarks' }));
-    expect(screen.getByLabelText('Post: A saved post')).toBeTruthy();
+    expect(screen.getByText('A saved post')).toBeTruthy();
     await press(screen.getByRole('tab', { name: 'Favorites' }));
     const row = screen.getByLabelText('Author @carol');
     expect(screen.getByText('carol')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { broadcastProfileUpdate, signImage } from '../../gateway';
 import { navigate } from '../../shell/navigationService';
@@ -10,6 +11,12 @@ import { UIContext } from '../../state/ui';
 import { UserContext } from '../../state/user';
 import { pickPhoto, type PhotoSource } from '../editor/picker';
 import { LoginPrompt } from '../shared/LoginPrompt';
+import {
+  pullRefreshControl,
+  RefreshFailedNotice,
+  usePullToRefresh,
+} from '../shared/usePullToRefresh';
+import { useRefreshOnReturn } from '../shared/useRefreshOnReturn';
 import { uploadImage } from '../editor/uploadImage';
 
 import { LoadingProfile } from './controls';
@@ -31,8 +38,16 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The user's own profile: loads it for the logged-in account, edits it, changes the picture. */
-export function Profile() {
+/** What the profile needs of its navigator: whether its screen is shown. */
+export interface ShownSource {
+  isFocused?(): boolean;
+}
+
+/**
+ * The user's own profile: loads it for the logged-in account (again when pulled down, and when
+ * the app comes back after a while), edits it, changes the picture.
+ */
+export function Profile({ navigation }: { navigation?: ShownSource } = {}) {
   const intl = useIntl();
   const auth = useContext(AuthContext);
   const user = useContext(UserContext);
@@ -76,7 +91,8 @@ export function Profile() {
     [intl, setToastMessage],
   );
 
-  const fetchProfile = useCallback(async (name: string) => {
+  /** Reads the profile (one that cannot be read leaves the one shown); answers whether it came. */
+  const fetchProfile = useCallback(async (name: string): Promise<boolean> => {
     const id = ++profileRequest.current;
     let record: ProfileCardData | null = null;
     try {
@@ -84,14 +100,42 @@ export function Profile() {
     } catch (err) {
       console.warn(`[Profile|getUserProfileData] ${errorText(err)}`);
     }
-    if (id !== profileRequest.current) return;
+    if (id !== profileRequest.current) return true;
     if (record) {
       setProfileData(record);
       setBlogs(blogEntries(record));
       setAvatarUrl(avatarPath(latest.current.imageServer, name));
     }
     setFetched(true);
+    return record !== null;
   }, []);
+
+  const fetchLists = useCallback((name: string) => {
+    const id = ++listsRequest.current;
+    const { posts: p } = latest.current;
+    p.fetchBookmarks(name).then(
+      (list) => id === listsRequest.current && setBookmarks(bookmarkEntries(list)),
+      (err: unknown) => console.warn(`[Profile|fetchBookmarks] ${errorText(err)}`),
+    );
+    p.fetchFavorites(name).then(
+      (list) => id === listsRequest.current && setFavorites(favoriteEntries(list)),
+      (err: unknown) => console.warn(`[Profile|fetchFavorites] ${errorText(err)}`),
+    );
+  }, []);
+
+  // The profile, its blog, the bookmarks and the favourites read again while they stay shown.
+  const pull = usePullToRefresh(async () => {
+    const name = shownUser.current;
+    if (!name) return false;
+    fetchLists(name);
+    return fetchProfile(name);
+  }, 'Profile');
+  const { refresh, reset: resetRefresh } = pull;
+  useRefreshOnReturn(() => void refresh(), {
+    // An edit under way keeps the record it started from.
+    enabled: !!username && !editMode,
+    isShown: () => navigation?.isFocused?.() ?? true,
+  });
 
   useEffect(() => {
     const name = loggedIn ? currentCredentials.username : '';
@@ -109,19 +153,11 @@ export function Profile() {
       setAvatarUrl(null);
     }
     setFetched(false);
+    resetRefresh();
     if (!name) return;
     void fetchProfile(name);
-    const id = ++listsRequest.current;
-    const { posts: p } = latest.current;
-    p.fetchBookmarks(name).then(
-      (list) => id === listsRequest.current && setBookmarks(bookmarkEntries(list)),
-      (err: unknown) => console.warn(`[Profile|fetchBookmarks] ${errorText(err)}`),
-    );
-    p.fetchFavorites(name).then(
-      (list) => id === listsRequest.current && setFavorites(favoriteEntries(list)),
-      (err: unknown) => console.warn(`[Profile|fetchFavorites] ${errorText(err)}`),
-    );
-  }, [loggedIn, currentCredentials, fetchProfile]);
+    fetchLists(name);
+  }, [loggedIn, currentCredentials, fetchProfile, fetchLists, resetRefresh]);
 
   const openEdit = () => {
     setUploadedImage(null);
@@ -194,9 +230,23 @@ export function Profile() {
         imageServer={imageServer}
         handlePressFavoriteItem={handlePressFavoriteItem}
         handlePressEdit={openEdit}
+        refreshControl={pullRefreshControl(pull, 'profile-refresh')}
+        refreshFailed={pull.failed}
       />
     );
   }
-  // A profile that could not be read shows nothing beyond the user store's message.
-  return fetched ? null : <LoadingProfile />;
+  if (!fetched) return <LoadingProfile />;
+  // A profile that could not be read shows nothing beyond the user store's message, and can be
+  // pulled down to try again.
+  return (
+    <ScrollView
+      contentContainerStyle={styles.missing}
+      refreshControl={pullRefreshControl(pull, 'profile-refresh')}
+      testID="profile-missing"
+    >
+      <RefreshFailedNotice failed={pull.failed} testID="profile-refresh-failed" />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({ missing: { flexGrow: 1 } });

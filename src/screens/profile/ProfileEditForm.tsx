@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
 import { BottomSheet, BusyButton, ProfileBackdrop } from './controls';
 import { initialFields, type ProfileCardData, type ProfileFields } from './logic';
@@ -88,14 +88,15 @@ export function ProfileEditForm({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={intl.formatMessage({ id: 'edit' })}
-            accessibilityState={{ busy: uploading, disabled: uploading }}
+            aria-busy={uploading}
+            aria-disabled={uploading}
             disabled={uploading}
             onPress={() => setSheetOpen(true)}
             style={styles.pencil}
             testID="profile-photo-button"
           >
             {uploading ? (
-              <ActivityIndicator size="small" color={argonTheme.COLORS.WHITE} />
+              <Spinner size="small" color={argonTheme.COLORS.WHITE} />
             ) : (
               <FontAwesome name="pencil" size={16} color={argonTheme.COLORS.WHITE} />
             )}

@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
+import type { ReactElement } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 import { PostsListView } from '../feed/PostsListView';
+import { RefreshFailedNotice } from '../shared/usePullToRefresh';
 
 import {
   DraggableList,
@@ -29,6 +31,10 @@ export interface ProfileScreenProps {
   imageServer: string;
   handlePressFavoriteItem(author: string): void;
   handlePressEdit(): void;
+  /** Pull to refresh, on the chosen tab's list. */
+  refreshControl?: ReactElement;
+  /** The last refresh failed: what is shown was loaded before. */
+  refreshFailed?: boolean;
 }
 
 /** The own profile: the card over three tabs (blog, bookmarks, favourite authors). */
@@ -40,6 +46,8 @@ export function ProfileScreen({
   imageServer,
   handlePressFavoriteItem,
   handlePressEdit,
+  refreshControl,
+  refreshFailed = false,
 }: ProfileScreenProps) {
   const intl = useIntl();
   const blogTitle = intl.formatMessage({ id: 'Profile.blog_tab' });
@@ -51,62 +59,78 @@ export function ProfileScreen({
     {
       key: 'blog',
       title: blogTitle,
-      render: () =>
-        listOrState(blogs, 'blog', blogTitle, (items) => (
-          <PostsListView posts={[...items]} isUser />
-        )),
+      render: (control) =>
+        listOrState(
+          blogs,
+          'blog',
+          blogTitle,
+          (items) => <PostsListView posts={[...items]} isUser refreshControl={control} />,
+          control,
+        ),
     },
     {
       key: 'bookmark',
       title: bookmarkTitle,
-      render: () =>
-        listOrState(bookmarks, 'bookmark', bookmarkTitle, (items) => (
-          <PostsListView posts={[...items]} isUser />
-        )),
+      render: (control) =>
+        listOrState(
+          bookmarks,
+          'bookmark',
+          bookmarkTitle,
+          (items) => <PostsListView posts={[...items]} isUser refreshControl={control} />,
+          control,
+        ),
     },
     {
       key: 'favorite',
       title: favoriteTitle,
-      render: () =>
-        listOrState(favorites, 'favorite', favoriteTitle, (items) => (
-          <DraggableList
-            data={items}
-            testID="favorites-list"
-            renderItem={({ item, index }) => {
-              const age = ageText(item.createdAt);
-              return (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${authorLabel} @${item.author}`}
-                  onPress={() => handlePressFavoriteItem(item.author)}
-                  style={[styles.favorite, index % 2 === 0 ? styles.even : styles.odd]}
-                  testID={`favorite-row-${index}`}
-                >
-                  <View style={styles.favoriteAuthor}>
-                    <Image
-                      source={{ uri: avatarPath(imageServer, item.author) }}
-                      style={styles.favoriteAvatar}
-                      accessibilityLabel={`@${item.author}`}
-                      cachePolicy="memory-disk"
-                      recyclingKey={item.author}
-                    />
-                    <Text style={styles.favoriteName} numberOfLines={1}>
-                      {item.author}
-                    </Text>
-                  </View>
-                  {age ? <Text style={styles.age}>{age}</Text> : null}
-                </Pressable>
-              );
-            }}
-          />
-        )),
+      render: (control) =>
+        listOrState(
+          favorites,
+          'favorite',
+          favoriteTitle,
+          (items) => (
+            <DraggableList
+              data={items}
+              testID="favorites-list"
+              refreshControl={control}
+              renderItem={({ item, index }) => {
+                const age = ageText(item.createdAt);
+                return (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${authorLabel} @${item.author}`}
+                    onPress={() => handlePressFavoriteItem(item.author)}
+                    style={[styles.favorite, index % 2 === 0 ? styles.even : styles.odd]}
+                    testID={`favorite-row-${index}`}
+                  >
+                    <View style={styles.favoriteAuthor}>
+                      <Image
+                        source={{ uri: avatarPath(imageServer, item.author) }}
+                        style={styles.favoriteAvatar}
+                        accessibilityLabel={`@${item.author}`}
+                        cachePolicy="memory-disk"
+                        recyclingKey={item.author}
+                      />
+                      <Text style={styles.favoriteName} numberOfLines={1}>
+                        {item.author}
+                      </Text>
+                    </View>
+                    {age ? <Text style={styles.age}>{age}</Text> : null}
+                  </Pressable>
+                );
+              }}
+            />
+          ),
+          control,
+        ),
     },
   ];
 
   return (
     <ProfileBackdrop>
+      <RefreshFailedNotice failed={refreshFailed} testID="profile-refresh-failed" />
       <ProfileContainer profileData={profileData} isUser handlePressEdit={handlePressEdit} />
-      <ProfileTabs tabs={tabs} />
+      <ProfileTabs tabs={tabs} refreshControl={refreshControl} />
     </ProfileBackdrop>
   );
 }

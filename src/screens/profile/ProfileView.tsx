@@ -1,17 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useIntl } from 'react-intl';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from '../shared/Spinner';
 
 import { BusyButton } from './controls';
 import { avatarPath, getNumberStat, metadataText, powerStat, type ProfileCardData } from './logic';
@@ -65,15 +58,15 @@ export function ProfileView({
   const countLink = (kind: AccountListKind, count: number | null | undefined, label: string) => (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`${label} ${getNumberStat(count)}`}
-      accessibilityState={{ busy: listLoading === kind }}
+      // No label of its own: the figure and the word it shows are its name.
+      aria-busy={listLoading === kind}
       onPress={() => handlePressList(kind)}
       disabled={listLoading !== null}
       style={styles.count}
       testID={`profile-${kind}-count`}
     >
       {listLoading === kind ? (
-        <ActivityIndicator size="small" color={argonTheme.COLORS.PRIMARY} />
+        <Spinner size="small" color={argonTheme.COLORS.PRIMARY} />
       ) : (
         <Text style={styles.countText}>{getNumberStat(count)}</Text>
       )}

@@ -3,9 +3,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -21,6 +21,7 @@ export {
   ActionSheet as BottomSheet,
   type ActionSheetButton as SheetButton,
 } from '../shared/ActionSheet';
+import { Spinner } from '../shared/Spinner';
 
 export interface BusyButtonProps {
   label: string;
@@ -38,7 +39,8 @@ export function BusyButton({ label, busy = false, onPress, testID, style, tone }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       testID={testID}
@@ -50,10 +52,7 @@ export function BusyButton({ label, busy = false, onPress, testID, style, tone }
       ]}
     >
       {busy ? (
-        <ActivityIndicator
-          size="small"
-          color={plain ? argonTheme.COLORS.PRIMARY : argonTheme.COLORS.WHITE}
-        />
+        <Spinner size="small" color={plain ? argonTheme.COLORS.PRIMARY : argonTheme.COLORS.WHITE} />
       ) : (
         <Text style={[styles.buttonText, plain && styles.buttonTextPlain]}>{label}</Text>
       )}
@@ -65,7 +64,7 @@ export function BusyButton({ label, busy = false, onPress, testID, style, tone }
 export function LoadingProfile() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={argonTheme.COLORS.PRIMARY} testID="profile-loading" />
+      <Spinner size="large" color={argonTheme.COLORS.PRIMARY} testID="profile-loading" />
     </View>
   );
 }
@@ -89,14 +88,22 @@ export function ProfileBackdrop({ children }: { children: ReactNode }) {
 export interface ProfileTab {
   key: string;
   title: string;
-  render(): ReactNode;
+  /** The tab's content; a refresh control, when given, goes on its scrolling list. */
+  render(refreshControl?: ReactElement): ReactNode;
 }
 
 /**
  * A strip of tab buttons over the content of the chosen tab. Only the chosen tab is drawn; the
- * lists themselves are held by the screens, so switching keeps them.
+ * lists themselves are held by the screens, so switching keeps them. The chosen tab's list
+ * carries the screen's pull to refresh.
  */
-export function ProfileTabs({ tabs }: { tabs: ProfileTab[] }) {
+export function ProfileTabs({
+  tabs,
+  refreshControl,
+}: {
+  tabs: ProfileTab[];
+  refreshControl?: ReactElement;
+}) {
   const [active, setActive] = useState(tabs[0]?.key);
   const current = tabs.find((t) => t.key === active) ?? tabs[0];
   return (
@@ -109,7 +116,7 @@ export function ProfileTabs({ tabs }: { tabs: ProfileTab[] }) {
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setActive(tab.key)}
               style={[styles.tab, selected && styles.tabSelected]}
               testID={`profile-tab-${tab.key}`}
@@ -119,8 +126,24 @@ export function ProfileTabs({ tabs }: { tabs: ProfileTab[] }) {
           );
         })}
       </View>
-      <View style={styles.tabContent}>{current?.render()}</View>
+      <View style={styles.tabContent}>{current?.render(refreshControl)}</View>
     </View>
+  );
+}
+
+/** A tab's content that has no list of its own, scrolling when it can be pulled to refresh. */
+export function Pullable({
+  refreshControl,
+  children,
+}: {
+  refreshControl?: ReactElement;
+  children: ReactNode;
+}) {
+  if (!refreshControl) return <>{children}</>;
+  return (
+    <ScrollView contentContainerStyle={styles.pullable} refreshControl={refreshControl}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -130,17 +153,26 @@ export function listOrState<T>(
   key: string,
   label: string,
   list: (items: readonly T[]) => ReactNode,
+  refreshControl?: ReactElement,
 ): ReactNode {
   if (items === null) {
     return (
-      <ActivityIndicator
-        style={styles.listLoading}
-        color={argonTheme.COLORS.PRIMARY}
-        testID={`profile-${key}-loading`}
-      />
+      <Pullable refreshControl={refreshControl}>
+        <Spinner
+          style={styles.listLoading}
+          color={argonTheme.COLORS.PRIMARY}
+          testID={`profile-${key}-loading`}
+        />
+      </Pullable>
     );
   }
-  if (items.length === 0) return <EmptyList label={label} testID={`profile-${key}-empty`} />;
+  if (items.length === 0) {
+    return (
+      <Pullable refreshControl={refreshControl}>
+        <EmptyList label={label} testID={`profile-${key}-empty`} />
+      </Pullable>
+    );
+  }
   return list(items);
 }
 
@@ -157,6 +189,7 @@ export interface DraggableListProps<T> {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   testID?: string;
+  refreshControl?: ReactElement;
 }
 
 const byPosition = (_item: unknown, index: number) => String(index);
@@ -166,6 +199,7 @@ export function DraggableList<T>({
   data,
   renderItem,
   testID,
+  refreshControl,
 }: DraggableListProps<T>): ReactElement {
   return (
     <FlatList
@@ -174,6 +208,7 @@ export function DraggableList<T>({
       keyExtractor={byPosition}
       initialNumToRender={5}
       showsVerticalScrollIndicator={false}
+      refreshControl={refreshControl}
       testID={testID}
     />
   );
@@ -220,4 +255,5 @@ const styles = StyleSheet.create({
   tabContent: { flex: 1, backgroundColor: argonTheme.COLORS.WHITE },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   listLoading: { marginTop: 24 },
+  pullable: { flexGrow: 1 },
 });

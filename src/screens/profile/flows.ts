@@ -12,10 +12,10 @@ export interface Credentials {
   password: string;
 }
 
-/** Fixed texts (not in the message catalogue) of these flows. */
-export const UPLOAD_SUCCESS_TEXT = 'Upload Successful!';
-export const UPDATE_SUCCESS_TEXT = 'updated';
-export const FOLLOW_SUCCESS_TEXT = 'Following Successful';
+/** The messages of these flows' successes, in the user's language. */
+export const UPLOAD_SUCCESS_ID = 'Profile.upload_success';
+export const UPDATE_SUCCESS_ID = 'Profile.update_success';
+export const FOLLOW_SUCCESS_ID = 'Profile.follow_success';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -85,7 +85,7 @@ export async function uploadProfilePhoto<Photo, Sig>(
     deps.toast({ id: 'Alert.failed' });
     return;
   }
-  deps.toast({ text: UPLOAD_SUCCESS_TEXT });
+  deps.toast({ id: UPLOAD_SUCCESS_ID });
   deps.onUploaded(url);
 }
 
@@ -134,7 +134,7 @@ export async function updateProfile(
     deps.toast(failure);
     return undefined;
   }
-  deps.toast({ text: UPDATE_SUCCESS_TEXT });
+  deps.toast({ id: UPDATE_SUCCESS_ID });
   deps.onUpdated();
   return undefined;
 }
@@ -168,7 +168,7 @@ export async function toggleFollow(deps: FollowDeps): Promise<void> {
     // On failure the user store has shown its own message; the button keeps its state.
     if (isConfirmed(result)) {
       deps.setFollowing(!following);
-      deps.toast({ text: FOLLOW_SUCCESS_TEXT });
+      deps.toast({ id: FOLLOW_SUCCESS_ID });
     }
   } catch (err) {
     console.warn(`[ProfileContainer|updateFollowState] ${errorText(err)}`);

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../state/cloud/timestamp';
 
 import {
-  FOLLOW_SUCCESS_TEXT,
-  UPDATE_SUCCESS_TEXT,
-  UPLOAD_SUCCESS_TEXT,
+  FOLLOW_SUCCESS_ID,
+  UPDATE_SUCCESS_ID,
+  UPLOAD_SUCCESS_ID,
   toggleFavorite,
   toggleFollow,
   updateProfile,
@@ -207,7 +207,7 @@ describe('photo upload', () => {
     const r = run({});
     await r.done;
     expect(r.upload).toHaveBeenCalledWith('photo', 'alice', 'sig');
-    expect(r.notices).toEqual([{ text: UPLOAD_SUCCESS_TEXT }]);
+    expect(r.notices).toEqual([{ id: UPLOAD_SUCCESS_ID }]);
     expect(r.uploaded).toEqual(['https://img/x.jpg']);
     expect(r.events).toEqual(['uploading(true)', 'uploading(false)']);
   });
@@ -280,7 +280,7 @@ describe('profile update', () => {
         { ...fields, profile_image: metadata.profile_image, cover_image: metadata.cover_image },
       ],
     ]);
-    expect(r.notices).toEqual([{ text: UPDATE_SUCCESS_TEXT }]);
+    expect(r.notices).toEqual([{ id: UPDATE_SUCCESS_ID }]);
     expect(r.left()).toBe(1);
     expect(r.events).toEqual(['updating(true)', 'updating(false)']);
   });
@@ -347,7 +347,7 @@ describe('follow and favourite', () => {
       });
       expect(sent).toEqual([['alice', 'pw', 'bob', what]]);
       expect(set).toEqual(flips);
-      expect(r.notices).toEqual(answer ? [{ text: FOLLOW_SUCCESS_TEXT }] : []);
+      expect(r.notices).toEqual(answer ? [{ id: FOLLOW_SUCCESS_ID }] : []);
       expect(r.events).toEqual(['following(true)', 'following(false)']);
     },
   );

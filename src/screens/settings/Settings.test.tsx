@@ -32,8 +32,10 @@ interface Options {
   cloud?: boolean;
 }
 
-function authFor(username: string | null): AuthContextValue {
+function authFor(username: string | null, calls: string[] = []): AuthContextValue {
   return {
+    processLogout: async () => void calls.push('processLogout'),
+    processLogoutAll: async () => void calls.push('processLogoutAll'),
     authState: username
       ? {
           ...INITIAL_AUTH_STATE,
@@ -53,15 +55,25 @@ function OtherScreen() {
 
 function setup(options: Options = {}) {
   const stored: [string, unknown][] = [];
+  /** The account each push group was stored for. */
+  const storedFor: string[] = [];
   const cloudWrites: [string, unknown][] = [];
   const toasts: string[] = [];
-  const settings = {
-    settingsState: { ...INITIAL_SETTINGS, ...options.settings },
-    updateSettingSchema: async (schema: string, value: unknown) => {
-      stored.push([schema, value]);
-      return true;
-    },
-  } as unknown as SettingsContextValue;
+  const calls: string[] = [];
+  // The store holds the push choices of the account in use (a test may say otherwise).
+  const settingsFor = (username: string | null, over = options.settings) =>
+    ({
+      settingsState: { ...INITIAL_SETTINGS, account: username ?? '', ...over },
+      updateSettingSchema: async (schema: string, value: unknown) => {
+        stored.push([schema, value]);
+        return true;
+      },
+      updateAccountSetting: async (account: string, schema: string, value: unknown) => {
+        stored.push([schema, value]);
+        storedFor.push(account);
+        return true;
+      },
+    }) as unknown as SettingsContextValue;
   const ui: UIContextValue = {
     uiState: {
       ...INITIAL_UI_STATE,
@@ -79,11 +91,11 @@ function setup(options: Options = {}) {
       update: async (fields: unknown) => void cloudWrites.push([path, fields]),
     }),
   } as unknown as CloudClient;
-  const tree = (username: string | null): ReactElement => (
+  const tree = (username: string | null, settings?: Partial<SettingsState>): ReactElement => (
     <LocaleProvider>
       <UIContext.Provider value={ui}>
-        <SettingsContext.Provider value={settings}>
-          <AuthContext.Provider value={authFor(username)}>
+        <SettingsContext.Provider value={settingsFor(username, settings ?? options.settings)}>
+          <AuthContext.Provider value={authFor(username, calls)}>
             <CloudContext.Provider value={options.cloud === false ? null : cloud}>
               <Settings />
               <OtherScreen />
@@ -94,7 +106,7 @@ function setup(options: Options = {}) {
     </LocaleProvider>
   );
   const username = options.username === undefined ? 'alice' : options.username;
-  return { stored, cloudWrites, toasts, ui: tree(username), treeFor: tree };
+  return { stored, storedFor, cloudWrites, toasts, calls, ui: tree(username), treeFor: tree };
 }
 
 async function flip(id: string, value: boolean) {
@@ -183,6 +195,15 @@ describe('settings: push switches', () => {
     ]);
   });
 
+  it('each switch is one control of the switch role, named by its row and saying its state', async () => {
+    const t = setup({ settings: { pushNotifications: ['reply'] } });
+    await render(t.ui);
+    expect(screen.getByRole('switch', { name: 'Reply' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Mention' })).not.toBeChecked();
+    await flip('mention', true);
+    expect(screen.getByRole('switch', { name: 'Mention' })).toBeChecked();
+  });
+
   it('with only follow on, turning reply on writes follow, reply', async () => {
     const t = setup({ settings: { pushNotifications: ['follow'] } });
     await render(t.ui);
@@ -211,6 +232,37 @@ describe('settings: push switches', () => {
     expect(t.cloudWrites.map(([path]) => path)).toEqual(['users/bob']);
   });
 
+  it("after a switch, the other account's own push choices show and are stored for it", async () => {
+    const t = setup({ settings: { pushNotifications: ['beneficiary', 'reply'] } });
+    const view = await render(t.ui);
+    await flip('follow', true);
+    expect(switchValue('follow')).toBe(true);
+    await view.rerender(t.treeFor('bob', { pushNotifications: ['mention'] }));
+    expect(switchValue('follow')).toBe(false);
+    expect(switchValue('mention')).toBe(true);
+    await flip('reply', true);
+    expect(t.storedFor).toEqual(['alice', 'bob']);
+    expect(t.stored).toEqual([
+      ['pushNotifications', ['beneficiary', 'reply', 'follow']],
+      ['pushNotifications', ['mention', 'reply']],
+    ]);
+    expect(t.cloudWrites.map(([path]) => path)).toEqual(['users/alice', 'users/bob']);
+  });
+
+  it("until the store holds the account's push choices, switches show off and nothing is stored", async () => {
+    const t = setup({ settings: { account: 'alice' } });
+    const view = await render(t.ui);
+    expect(switchValue('reply')).toBe(true);
+    // Switched to bob; the store still holds alice's choices.
+    await view.rerender(t.treeFor('bob', { account: 'alice' }));
+    expect(switchValue('reply')).toBe(false);
+    await flip('reply', true);
+    expect(t.stored).toEqual([]);
+    expect(t.cloudWrites).toEqual([]);
+    await view.rerender(t.treeFor('bob', { account: 'bob', pushNotifications: ['reply'] }));
+    expect(switchValue('reply')).toBe(true);
+  });
+
   it('without a cloud client the device settings are still stored', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = setup({ cloud: false });
@@ -221,6 +273,29 @@ describe('settings: push switches', () => {
     ]);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Settings\|updateUserRecord\]/));
     warn.mockRestore();
+  });
+});
+
+describe('settings: logging out', () => {
+  it.each([
+    ['Log out', 'processLogout'],
+    ['Log out of all accounts', 'processLogoutAll'],
+  ])('"%s" runs %s', async (label, call) => {
+    const t = setup();
+    await render(t.ui);
+    expect(screen.getByText('Accounts')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    });
+    expect(t.calls).toEqual([call]);
+  });
+
+  it('logged out, there is no account group', async () => {
+    const t = setup({ username: null });
+    await render(t.ui);
+    expect(screen.queryByText('Accounts')).toBeNull();
+    expect(screen.queryByTestId('setting-log_out')).toBeNull();
+    expect(screen.queryByTestId('setting-log_out_all')).toBeNull();
   });
 });
 
@@ -368,25 +443,26 @@ describe('settings: dropdowns', () => {
   it('switches every screen to Korean and back to English at once, storing and sending each choice', async () => {
     const t = setup();
     await render(t.ui);
-    // The Language row's title, a group heading and a text of another screen.
+    // The Language row's spoken label (title and value), a group heading and a text of another
+    // screen.
     const shown = () => [
       screen.getByTestId('setting-locale').props.accessibilityLabel,
       screen.queryByText('General') ? 'General' : screen.queryByText('일반') ? '일반' : null,
       screen.getByTestId('other-screen').props.children,
     ];
-    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+    expect(shown()).toEqual(['Language: English', 'General', 'Feed']);
 
     await choose('locale', '한국어');
-    expect(shown()).toEqual(['언어', '일반', '피드']);
+    expect(shown()).toEqual(['언어: 한국어', '일반', '피드']);
     expect(screen.getByTestId('setting-locale')).toHaveTextContent('한국어', { exact: false });
 
     await choose('locale', 'English');
-    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+    expect(shown()).toEqual(['Language: English', 'General', 'Feed']);
     expect(screen.getByTestId('setting-locale')).toHaveTextContent('English', { exact: false });
 
     // The language in use chosen again changes nothing on screen.
     await choose('locale', 'English');
-    expect(shown()).toEqual(['Language', 'General', 'Feed']);
+    expect(shown()).toEqual(['Language: English', 'General', 'Feed']);
 
     expect(t.stored).toEqual([
       ['languages', { locale: 'ko-KR', translation: 'EN' }],

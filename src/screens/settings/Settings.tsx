@@ -9,8 +9,14 @@ import { argonTheme } from '../../shell/constants';
 import { LocaleContext } from '../../shell/LocaleProvider';
 import { AuthContext } from '../../state/auth';
 import { updateUserRecord } from '../../state/cloud/records';
-import { SettingsContext, type SettingsGroup } from '../../state/settings';
+import {
+  SettingsContext,
+  isAccountGroup,
+  type AccountGroup,
+  type SettingsGroup,
+} from '../../state/settings';
 import { UIContext } from '../../state/ui';
+import { withAppLockSettings } from '../lock';
 import { useCloud } from '../login/cloudContext';
 import { DropdownModal } from '../shared/DropdownModal';
 
@@ -37,26 +43,30 @@ function errorText(err: unknown): string {
 }
 
 /**
- * The settings screen: loads the held states on the first show of a logged-in user, writes every
- * change through at once (device settings to the settings store, what the push service needs to
- * the user's cloud document) and opens the do-not-disturb time pickers.
+ * The settings screen: loads the held states when a logged-in account is first shown (again
+ * after a switch to another account, whose push choices are its own), writes every change
+ * through at once (device settings to the settings store, what the push service needs to the
+ * user's cloud document) and opens the do-not-disturb time pickers.
  */
 export function Settings() {
   const intl = useIntl();
   const cloud = useCloud();
-  const { authState } = useContext(AuthContext);
-  const { settingsState, updateSettingSchema } = useContext(SettingsContext);
+  const { authState, processLogout, processLogoutAll } = useContext(AuthContext);
+  const { settingsState, updateSettingSchema, updateAccountSetting } = useContext(SettingsContext);
   const { uiState, setToastMessage } = useContext(UIContext);
   const { changeLocale } = useContext(LocaleContext);
 
   const loggedIn = authState.loggedIn;
   // The cloud document always follows the account in use, also after an account switch.
   const username = loggedIn ? authState.currentCredentials.username : null;
+  // The store holds the push choices of the account in use once it has read them.
+  const accountReady = !!username && settingsState.account === username;
 
-  const loaded = useRef(false);
+  // The account whose states are held; changes count only once they are.
+  const loadedFor = useRef<string | null>(null);
   const [held, setHeld] = useState<HeldSettings>(() => {
-    if (!loggedIn) return emptyHeldSettings(settingsState);
-    loaded.current = true;
+    if (!accountReady) return emptyHeldSettings(settingsState);
+    loadedFor.current = username;
     return loadHeldSettings(settingsState);
   });
   // Handlers read the states through this, so quick successive changes build on each other.
@@ -64,14 +74,16 @@ export function Settings() {
   const [showStartClock, setShowStartClock] = useState(false);
   const [showEndClock, setShowEndClock] = useState(false);
 
-  // A screen first shown while logged out loads once the user has logged in.
+  // A screen first shown while logged out loads once the user has logged in, and a switch to
+  // another account loads that account's states.
   useEffect(() => {
-    if (!loggedIn || loaded.current) return;
-    loaded.current = true;
+    if (!accountReady || loadedFor.current === username) return;
+    loadedFor.current = username;
     const next = loadHeldSettings(settingsState);
     heldRef.current = next;
     setHeld(next);
-  }, [loggedIn, settingsState]);
+  }, [accountReady, username, settingsState]);
+  const ready = accountReady && loadedFor.current === username;
 
   const toast = useCallback(
     (id: string) => setToastMessage(intl.formatMessage({ id })),
@@ -101,11 +113,22 @@ export function Settings() {
       setHeld(plan.held);
       if (plan.locale) changeLocale(plan.locale);
       if (plan.cloud) writeCloud(plan.cloud);
-      const store = updateSettingSchema as (
+      const storeDevice = updateSettingSchema as (
         schema: SettingsGroup,
         value: unknown,
       ) => Promise<boolean>;
-      for (const write of plan.settings) await store(write.schema, write.value);
+      const storeAccount = updateAccountSetting as (
+        account: string,
+        schema: AccountGroup,
+        value: unknown,
+      ) => Promise<boolean>;
+      for (const write of plan.settings) {
+        if (isAccountGroup(write.schema)) {
+          if (username) await storeAccount(username, write.schema, write.value);
+        } else {
+          await storeDevice(write.schema, write.value);
+        }
+      }
       if (plan.rpc) {
         let result: unknown = null;
         try {
@@ -117,34 +140,43 @@ export function Settings() {
       }
       if (plan.toast) toast(plan.toast);
     },
-    [changeLocale, toast, updateSettingSchema, writeCloud],
+    [changeLocale, toast, updateSettingSchema, updateAccountSetting, username, writeCloud],
   );
 
   const onSwitch = useCallback(
     (id: SettingUIType, value: boolean) => {
-      if (!loggedIn) return;
+      if (!ready) return;
       void apply(planSwitchChange(heldRef.current, id, value));
     },
-    [apply, loggedIn],
+    [apply, ready],
   );
 
   const onDropdown = useCallback(
     (id: SettingUIType, option: string) => {
-      if (!loggedIn) return;
+      if (!ready) return;
       const plan = planDropdownChange(heldRef.current, id, option);
       if (plan) void apply(plan);
     },
-    [apply, loggedIn],
+    [apply, ready],
   );
 
   const confirmTime = useCallback(
     (isStart: boolean, time: number) => {
       if (isStart) setShowStartClock(false);
       else setShowEndClock(false);
-      if (!loggedIn) return;
+      if (!ready) return;
       void apply(planTimeConfirm(heldRef.current, isStart, time));
     },
-    [apply, loggedIn],
+    [apply, ready],
+  );
+
+  const onButton = useCallback(
+    (id: SettingUIType) => {
+      if (!loggedIn) return;
+      if (id === SettingUITypes.LOG_OUT) void processLogout();
+      else if (id === SettingUITypes.LOG_OUT_ALL) void processLogoutAll();
+    },
+    [loggedIn, processLogout, processLogoutAll],
   );
 
   const cancelTime = useCallback((isStart: boolean) => {
@@ -152,7 +184,7 @@ export function Settings() {
     else setShowEndClock(false);
   }, []);
 
-  const switchOn = (id: SettingUIType) => loggedIn && !!held.switches[id];
+  const switchOn = (id: SettingUIType) => ready && !!held.switches[id];
 
   const renderDropdown = (row: SettingRow, title: string) => {
     const options = row.options ?? [];
@@ -184,7 +216,8 @@ export function Settings() {
         defaultText={text}
         selectedOptionIndex={selected}
         onSelect={(_index, option) => onDropdown(row.id, option)}
-        accessibilityLabel={title}
+        // The label holds the value the button shows.
+        accessibilityLabel={`${title}: ${text}`}
         textStyle={styles.dropdownText}
         testID={`setting-${row.id}`}
       />
@@ -199,8 +232,8 @@ export function Settings() {
           <View>
             <View style={styles.row}>
               <Text style={styles.title}>{title}</Text>
+              {/* A switch of its own: role and state come with it, on the phones and the web. */}
               <Switch
-                accessibilityRole="switch"
                 accessibilityLabel={title}
                 value={switchOn(row.id)}
                 onValueChange={(value) => onSwitch(row.id, value)}
@@ -247,6 +280,7 @@ export function Settings() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={title}
+            onPress={() => onButton(row.id)}
             style={styles.row}
             testID={`setting-${row.id}`}
           >
@@ -277,7 +311,11 @@ export function Settings() {
           cancelTime={cancelTime}
         />
       ) : (
-        <SettingsScreen translationLanguages={uiState.translateLanguages} renderItem={renderItem} />
+        <SettingsScreen
+          translationLanguages={uiState.translateLanguages}
+          loggedIn={loggedIn}
+          renderItem={withAppLockSettings(renderItem, SettingUITypes.USE_OTP)}
+        />
       )}
     </View>
   );

@@ -9,13 +9,22 @@ import type { SettingRow } from './types';
 
 export interface SettingsScreenProps {
   translationLanguages: readonly string[] | null;
+  /** A logged-in user also gets the account group. */
+  loggedIn?: boolean;
   renderItem(row: SettingRow): ReactNode;
 }
 
-/** The four groups of settings rows, each under its heading. */
-export function SettingsScreen({ translationLanguages, renderItem }: SettingsScreenProps) {
+/** The groups of settings rows, each under its heading. */
+export function SettingsScreen({
+  translationLanguages,
+  loggedIn,
+  renderItem,
+}: SettingsScreenProps) {
   const intl = useIntl();
-  const groups = useMemo(() => settingGroups(translationLanguages), [translationLanguages]);
+  const groups = useMemo(
+    () => settingGroups(translationLanguages, loggedIn),
+    [translationLanguages, loggedIn],
+  );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {groups.map((group) => (

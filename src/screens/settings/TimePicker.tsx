@@ -57,7 +57,7 @@ export function TimePicker({
             key={v}
             accessibilityRole="radio"
             accessibilityLabel={text(v)}
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
             onPress={() => choose(v)}
             style={[styles.cell, on && styles.cellOn]}
             testID={testID ? `${testID}-${name}-${v}` : undefined}

@@ -38,6 +38,7 @@ function settingsWith(over: Partial<SettingsState> = {}): SettingsState {
     securities: { useOTP: false, useAutoLogin: true },
     languages: { locale: 'en-US', translation: 'EN' },
     ui: { nsfw: false },
+    account: 'alice',
     ...over,
   };
 }
@@ -264,6 +265,16 @@ describe('rows', () => {
     expect(general.find((r) => r.id === 'locale')?.options).toEqual(['English', '한국어']);
     expect(general.find((r) => r.id === 'translation')?.options).toEqual(['EN', 'KO']);
     expect(general.find((r) => r.id === 'app_version')?.defaultText).toBe('0.2.0');
+  });
+
+  it('a logged-in user also gets the account group, with the two ways to log out', () => {
+    const groups = settingGroups(['en'], true);
+    expect(groups.map((g) => g.title).at(-1)).toBe('Accounts.settings_group');
+    expect(groups.at(-1)?.rows.map((r) => [r.id, r.title, r.type])).toEqual([
+      ['log_out', 'logout', 'button'],
+      ['log_out_all', 'Accounts.logout_all', 'button'],
+    ]);
+    expect(settingGroups(['en']).map((g) => g.title)).not.toContain('Accounts.settings_group');
   });
 
   it('without fetched translation languages the dropdown offers nothing', () => {

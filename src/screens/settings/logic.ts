@@ -31,9 +31,15 @@ export function isPushOperation(id: string): id is PushOperation {
   return PUSH_IDS.has(id);
 }
 
-/** The four groups of rows; the translation options are the languages fetched at start-up. */
-export function settingGroups(translationLanguages: readonly string[] | null): SettingGroup[] {
-  return [
+/**
+ * The groups of rows; the translation options are the languages fetched at start-up. A
+ * logged-in user also gets the account group, with the two ways to log out.
+ */
+export function settingGroups(
+  translationLanguages: readonly string[] | null,
+  loggedIn = false,
+): SettingGroup[] {
+  const groups: SettingGroup[] = [
     {
       title: 'Settings.blockchain_settings',
       rows: [
@@ -101,6 +107,17 @@ export function settingGroups(translationLanguages: readonly string[] | null): S
         { title: 'Settings.terms', id: SettingUITypes.TERMS, type: 'button' },
         { title: 'Settings.privacy', id: SettingUITypes.PRIVACY, type: 'button' },
         { title: 'Settings.about', id: SettingUITypes.ABOUT, type: 'button' },
+      ],
+    },
+  ];
+  if (!loggedIn) return groups;
+  return [
+    ...groups,
+    {
+      title: 'Accounts.settings_group',
+      rows: [
+        { title: 'logout', id: SettingUITypes.LOG_OUT, type: 'button' },
+        { title: 'Accounts.logout_all', id: SettingUITypes.LOG_OUT_ALL, type: 'button' },
       ],
     },
   ];

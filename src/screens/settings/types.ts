@@ -26,6 +26,8 @@ export const SettingUITypes = {
   SHARE: 'share',
   FEEDBACK: 'feedback',
   ABOUT: 'about',
+  LOG_OUT: 'log_out',
+  LOG_OUT_ALL: 'log_out_all',
 } as const;
 
 export type SettingUIType = (typeof SettingUITypes)[keyof typeof SettingUITypes];

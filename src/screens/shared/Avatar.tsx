@@ -25,6 +25,15 @@ export function truncateNames(nickname: string, account: string, truncate: boole
   };
 }
 
+/**
+ * The spoken label of an author's button: the word for author, then the names as shown (the
+ * nickname as cut for the card, so that the label holds the visible text), then the whole
+ * account name.
+ */
+export function avatarLabel(authorWord: string, shownNickname: string, account: string): string {
+  return [authorWord, shownNickname, `@${account}`].filter(Boolean).join(' ');
+}
+
 /** An author's picture and names; a press opens that author's profile. */
 export function Avatar({
   account,
@@ -47,13 +56,18 @@ export function Avatar({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${intl.formatMessage({ id: 'author' })} @${account}`}
+      accessibilityLabel={avatarLabel(
+        intl.formatMessage({ id: 'author' }),
+        names.nickname,
+        account,
+      )}
       onPress={onPress}
       style={styles.row}
+      testID={`avatar-${account}`}
     >
+      {/* The button's label names the author; the picture adds nothing to it. */}
       <Image
         source={{ uri: avatar }}
-        accessibilityLabel={`@${account}`}
         style={{ width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }}
       />
       <View style={styles.names}>

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
+import { Spinner } from './Spinner';
 
 export const DROPDOWN_ROW_HEIGHT = 35;
 
@@ -100,7 +100,8 @@ export function DropdownModal(props: DropdownModalProps) {
         ref={button}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open, busy: !!isLoading }}
+        aria-expanded={open}
+        aria-busy={!!isLoading}
         onPress={show}
         style={[styles.button, props.style]}
         testID={props.testID}
@@ -112,7 +113,7 @@ export function DropdownModal(props: DropdownModalProps) {
             </Text>
             {isHasChildIcon ? (
               isLoading ? (
-                <ActivityIndicator size="small" color={argonTheme.COLORS.PRIMARY} />
+                <Spinner size="small" color={argonTheme.COLORS.PRIMARY} />
               ) : (
                 <Ionicons name={iconName} size={14} color={argonTheme.COLORS.ICON} />
               )
@@ -145,8 +146,11 @@ export function DropdownModal(props: DropdownModalProps) {
               return (
                 <Pressable
                   accessibilityRole="menuitem"
-                  accessibilityLabel={item}
+                  // A row drawn by the caller is named by what it shows.
+                  accessibilityLabel={renderRow ? undefined : item}
+                  // The phones read the chosen row as selected, the web as current.
                   accessibilityState={{ selected: highlighted }}
+                  aria-current={highlighted ? 'true' : undefined}
                   onPress={() => choose(index)}
                   style={[styles.row, props.rowStyle]}
                 >

@@ -10,11 +10,12 @@ import { INITIAL_POSTS_STATE, PostsContext, type PostsContextValue } from '../..
 import { INITIAL_SETTINGS, SettingsContext, type SettingsContextValue } from '../../state/settings';
 import { UserContext, type UserContextValue } from '../../state/user';
 
+import { controlNamed, spokenNames } from './a11yTestkit';
 import { dropdownListSize } from './DropdownModal';
 import { Header, accountRows } from './Header';
 import { truncateNames } from './Avatar';
 
-function setup(children: ReactNode) {
+function setup(children: ReactNode, locale: 'en-US' | 'ko-KR' = 'en-US') {
   const calls: string[] = [];
   const auth = {
     authState: {
@@ -29,6 +30,7 @@ function setup(children: ReactNode) {
     },
     changeAccount: async (u: string) => void calls.push(`changeAccount(${u})`),
     processLogout: async () => void calls.push('logout'),
+    processLogoutAll: async () => void calls.push('logoutAll'),
   } as unknown as AuthContextValue;
   const user = {
     getFollowings: async (u: string) => (calls.push(`getFollowings(${u})`), []),
@@ -47,7 +49,7 @@ function setup(children: ReactNode) {
     calls,
     auth,
     ui: (
-      <IntlProvider locale="en-US" messages={appMessages('en-US')} onError={() => undefined}>
+      <IntlProvider locale={locale} messages={appMessages(locale)} onError={() => undefined}>
         <SettingsContext.Provider value={settings}>
           <UserContext.Provider value={user}>
             <PostsContext.Provider value={posts}>
@@ -69,27 +71,48 @@ async function openSwitcher() {
 describe('header account switcher', () => {
   afterEach(() => resetNavigationService());
 
-  it('lists the stored accounts with their key letters, then Add Account and Log out', async () => {
+  it('lists the stored accounts with their key letters, then Add account and the two logouts', async () => {
     const { ui } = setup(<Header title="Wallet" />);
     await render(ui);
     await openSwitcher();
-    const rows = screen.getAllByRole('menuitem').map((r) => r.props.accessibilityLabel);
-    expect(rows).toEqual(['alice', 'bob', 'Add Account', 'Log out']);
+    expect(spokenNames('menuitem')).toEqual([
+      'alice P',
+      'bob A',
+      'Add account',
+      'Log out',
+      'Log out of all accounts',
+    ]);
     expect(screen.getByText('P')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('Wallet')).toBeTruthy();
   });
 
+  it('in Korean the menu has the same entries', async () => {
+    const { ui, calls } = setup(<Header title="Wallet" />, 'ko-KR');
+    await render(ui);
+    await openSwitcher();
+    expect(spokenNames('menuitem')).toEqual([
+      'alice P',
+      'bob A',
+      '계정 추가',
+      '로그아웃',
+      '모든 계정에서 로그아웃',
+    ]);
+    await fireEvent.press(controlNamed('menuitem', '모든 계정에서 로그아웃'));
+    expect(calls).toEqual(['logoutAll']);
+  });
+
   it.each([
-    ['bob', ['getFollowings(bob)', 'changeAccount(bob)', 'updateVoteAmount(bob)']],
-    ['alice', ['getFollowings(alice)', 'changeAccount(alice)', 'updateVoteAmount(alice)']],
-    ['Add Account', ['navigate(Login,{"addingAccount":true})']],
+    ['bob A', ['getFollowings(bob)', 'changeAccount(bob)', 'updateVoteAmount(bob)']],
+    ['alice P', ['getFollowings(alice)', 'changeAccount(alice)', 'updateVoteAmount(alice)']],
+    ['Add account', ['navigate(Login,{"addingAccount":true})']],
     ['Log out', ['logout']],
+    ['Log out of all accounts', ['logoutAll']],
   ])('choosing %s', async (row, expected) => {
     const { ui, calls } = setup(<Header title="Feed" />);
     await render(ui);
     await openSwitcher();
-    await fireEvent.press(screen.getByLabelText(row));
+    await fireEvent.press(controlNamed('menuitem', row));
     expect(calls).toEqual(expected);
   });
 
@@ -98,7 +121,7 @@ describe('header account switcher', () => {
     auth.changeAccount = async (u: string) => (calls.push(`changeAccount(${u})`), null);
     await render(ui);
     await openSwitcher();
-    await fireEvent.press(screen.getByLabelText('bob'));
+    await fireEvent.press(controlNamed('menuitem', 'bob A'));
     expect(calls).toEqual(['getFollowings(bob)', 'changeAccount(bob)']);
   });
 

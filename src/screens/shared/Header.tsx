@@ -1,6 +1,6 @@
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useCallback, useContext } from 'react';
 import { useIntl } from 'react-intl';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,62 +37,79 @@ export function accountRows(list: VaultEntry[]): { name: string; letter: string 
   });
 }
 
+/** Icons of the rows after the accounts: add an account, log out, log out of all accounts. */
+const ACTION_ICONS = ['user-plus', 'sign-out', 'power-off'] as const;
+
+/**
+ * Switching to a stored account, as the header's account menu and the drawer do it: the
+ * account's followings first, then the switch, then its vote value.
+ */
+export function useAccountSwitch(tag: string): (name: string) => Promise<void> {
+  const { changeAccount } = useContext(AuthContext);
+  const { getFollowings, updateVoteAmount } = useContext(UserContext);
+  return useCallback(
+    async (name: string) => {
+      try {
+        await getFollowings(name);
+        // A name missing from the vault has been reported; its vote amount is not wanted.
+        if ((await changeAccount(name)) === null) return;
+        await updateVoteAmount(name);
+      } catch (err) {
+        console.warn(`[${tag}|changeAccount] ${String(err)}`);
+      }
+    },
+    [changeAccount, getFollowings, updateVoteAmount, tag],
+  );
+}
+
 export function Header({ title, back }: { title: HeaderTitle; back?: boolean }) {
   const intl = useIntl();
   const navigation = useNavigation();
-  const { authState, changeAccount, processLogout } = useContext(AuthContext);
+  const { authState, processLogout, processLogoutAll } = useContext(AuthContext);
   const { postsState, setTagIndex, setFilterIndex } = useContext(PostsContext);
   const { settingsState } = useContext(SettingsContext);
-  const { getFollowings, updateVoteAmount } = useContext(UserContext);
+  const switchTo = useAccountSwitch('Header');
   const username = authState.loggedIn ? authState.currentCredentials.username : '';
   const image = settingsState.blockchains.image;
   const accounts = accountRows(authState.credentialsList);
   const addAccount = intl.formatMessage({ id: 'Header.add_account' });
   const logout = intl.formatMessage({ id: 'logout' });
-  const options = [...accounts.map((a) => a.name), addAccount, logout];
+  const logoutAll = intl.formatMessage({ id: 'Accounts.logout_all' });
+  const options = [...accounts.map((a) => a.name), addAccount, logout, logoutAll];
 
+  // Rows: the stored accounts, then add an account, log out, log out of all accounts.
   const onAccount = async (index: number, text: string) => {
-    if (index < accounts.length) {
-      try {
-        await getFollowings(text);
-        // A name missing from the vault has been reported; its vote amount is not wanted.
-        if ((await changeAccount(text)) === null) return;
-        await updateVoteAmount(text);
-      } catch (err) {
-        console.warn(`[Header|changeAccount] ${String(err)}`);
-      }
-    } else if (index === accounts.length) {
-      navigate({ name: 'Login', params: { addingAccount: true } });
-    } else {
-      await processLogout();
-    }
+    const action = index - accounts.length;
+    if (action < 0) await switchTo(text);
+    else if (action === 0) navigate({ name: 'Login', params: { addingAccount: true } });
+    else if (action === 1) await processLogout();
+    else await processLogoutAll();
   };
 
   const renderAccountRow = (option: string, index: number) => {
     if (index < accounts.length) {
       return (
+        // The row is named by what it shows: the account and its key letter.
         <View style={styles.accountRow}>
-          <Image
-            source={{ uri: avatarUrl(image, option) }}
-            style={styles.rowAvatar}
-            accessibilityLabel={`@${option}`}
-          />
-          <Text style={styles.rowName} numberOfLines={1}>
+          <Image source={{ uri: avatarUrl(image, option) }} style={styles.rowAvatar} />
+          <Text style={styles.rowName} numberOfLines={1} testID="account-menu-row-text">
             {option}
           </Text>
           <Text style={styles.rowRole}>{accounts[index].letter}</Text>
         </View>
       );
     }
-    const add = index === accounts.length;
     return (
       <View style={styles.accountRow}>
         <FontAwesome
-          name={add ? 'user-plus' : 'sign-out'}
+          name={ACTION_ICONS[index - accounts.length] ?? 'sign-out'}
           size={16}
           color={argonTheme.COLORS.ICON}
+          aria-hidden
         />
-        <Text style={styles.rowName}>{option}</Text>
+        <Text style={styles.rowName} testID="account-menu-row-text">
+          {option}
+        </Text>
       </View>
     );
   };

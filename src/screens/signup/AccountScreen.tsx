@@ -2,11 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useContext, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 import { UIContext } from '../../state/ui';
 import { onboardingStyles as s } from '../login/styles';
+import { Spinner } from '../shared/Spinner';
 
 /**
  * The key screen: the new account's master password, shown once, with copy and the saved-key
@@ -75,7 +76,7 @@ export function AccountScreen({
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={checkLabel}
-          accessibilityState={{ checked: saved }}
+          aria-checked={saved}
           onPress={() => setSaved((v) => !v)}
           style={styles.check}
         >
@@ -94,13 +95,14 @@ export function AccountScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={finishLabel}
-          accessibilityState={{ disabled: !enabled, busy: creating }}
+          aria-disabled={!enabled}
+          aria-busy={creating}
           disabled={!enabled}
           onPress={() => void finish()}
           style={[s.button, !enabled && s.buttonDisabled]}
         >
           {creating ? (
-            <ActivityIndicator color={argonTheme.COLORS.GRADIENT_START} />
+            <Spinner color={argonTheme.COLORS.GRADIENT_START} />
           ) : (
             <Text style={s.buttonText}>{finishLabel}</Text>
           )}

@@ -14,9 +14,14 @@ import {
 
 import { argonTheme } from '../../shell/constants';
 
-import { filterCountries, flagOf, initialLetters, type Country } from './countries';
-
-const LETTERS = initialLetters();
+import {
+  countriesIn,
+  countryNameIn,
+  filterCountries,
+  flagOf,
+  initialLetters,
+  type Country,
+} from './countries';
 
 /** The calling-code button of the phone form and its list: flags, search and an A–Z filter. */
 export function CountryPicker({
@@ -30,7 +35,13 @@ export function CountryPicker({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [letter, setLetter] = useState<string | null>(null);
-  const shown = useMemo(() => filterCountries(search, letter), [search, letter]);
+  const countries = countriesIn(intl.locale);
+  const letters = useMemo(() => initialLetters(countries), [countries]);
+  const shown = useMemo(
+    () => filterCountries(search, letter, countries),
+    [search, letter, countries],
+  );
+  const searchLabel = intl.formatMessage({ id: 'Signup.country_search' });
 
   const choose = (c: Country) => {
     onSelect(c);
@@ -41,7 +52,7 @@ export function CountryPicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${country.name} +${country.callingCodes[0]}`}
+        accessibilityLabel={`${countryNameIn(intl.locale, country)} +${country.callingCodes[0]}`}
         onPress={() => setOpen(true)}
         style={styles.current}
         testID="country-picker"
@@ -56,6 +67,9 @@ export function CountryPicker({
             <Ionicons name="search" size={18} color={argonTheme.COLORS.MUTED} />
             <TextInput
               style={styles.search}
+              placeholder={searchLabel}
+              accessibilityLabel={searchLabel}
+              placeholderTextColor={argonTheme.COLORS.PLACEHOLDER}
               value={search}
               onChangeText={setSearch}
               autoCapitalize="none"
@@ -66,17 +80,20 @@ export function CountryPicker({
               accessibilityRole="button"
               accessibilityLabel={intl.formatMessage({ id: 'A11y.close' })}
               onPress={() => setOpen(false)}
+              style={styles.iconButton}
             >
               <Ionicons name="close" size={22} color={argonTheme.COLORS.DEFAULT} />
             </Pressable>
           </View>
           <ScrollView horizontal style={styles.letters} showsHorizontalScrollIndicator={false}>
-            {LETTERS.map((l) => (
+            {letters.map((l) => (
               <Pressable
                 key={l}
                 accessibilityRole="button"
                 accessibilityLabel={l}
+                // A toggle: selected on the phones, pressed on the web.
                 accessibilityState={{ selected: letter === l }}
+                aria-pressed={letter === l}
                 onPress={() => setLetter(letter === l ? null : l)}
                 style={[styles.letter, letter === l && styles.letterOn]}
               >
@@ -134,7 +151,14 @@ const styles = StyleSheet.create({
   },
   search: { flex: 1, fontSize: 16, paddingVertical: 6, color: argonTheme.COLORS.DEFAULT },
   letters: { flexGrow: 0, paddingHorizontal: 12, paddingVertical: 8 },
-  letter: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  letter: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
   letterOn: { backgroundColor: argonTheme.COLORS.PRIMARY },
   letterText: { color: argonTheme.COLORS.DEFAULT, fontWeight: 'bold' },
   letterTextOn: { color: argonTheme.COLORS.WHITE, fontWeight: 'bold' },

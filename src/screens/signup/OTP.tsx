@@ -1,7 +1,16 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { ZoomIn } from 'react-native-reanimated';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { argonTheme } from '../../shell/constants';
 import {
@@ -24,6 +33,25 @@ export interface OTPProps {
   onResult(correct: boolean, phoneNumber: string): void;
   /** The dialog was closed by a tap outside it. */
   onDismiss?(): void;
+}
+
+const ZOOM_IN_MS = 200;
+
+/** Grows the dialog from nothing to its size once it is first drawn. */
+function useZoomIn(durationMs: number): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const zoom = Animated.timing(scale, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.out(Easing.quad),
+      // Browsers have no native animation driver; the view's transform is set each frame.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    zoom.start();
+    return () => zoom.stop();
+  }, [scale, durationMs]);
+  return scale;
 }
 
 function errorText(err: unknown): string {
@@ -54,6 +82,7 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
   const [code, setCode] = useState('');
   const verification = useRef<Promise<PhoneVerification | null> | null>(null);
   const tokenError = intl.formatMessage({ id: 'Signup.msg_token' });
+  const zoom = useZoomIn(ZOOM_IN_MS);
 
   const request = (number: string) => {
     const started = startVerification(cloud, number).catch((err: unknown) => {
@@ -125,7 +154,7 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
           accessibilityLabel={intl.formatMessage({ id: 'A11y.dismiss' })}
           onPress={dismiss}
         />
-        <Animated.View entering={ZoomIn.duration(200)} style={styles.dialog}>
+        <Animated.View style={[styles.dialog, { transform: [{ scale: zoom }] }]}>
           <Text style={styles.title} accessibilityRole="header">
             {intl.formatMessage({ id: 'OTP.header' })}
           </Text>
@@ -158,7 +187,7 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
           ) : null}
           <TextInput
             style={styles.input}
-            placeholder={intl.formatMessage({ id: 'OTP.SMS_code' })}
+            placeholder={intl.formatMessage({ id: 'OTP.sms_code' })}
             placeholderTextColor={argonTheme.COLORS.PLACEHOLDER}
             keyboardType="number-pad"
             autoComplete="sms-otp"
@@ -170,7 +199,7 @@ export function OTP({ phoneNumber, onResult, onDismiss }: OTPProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={intl.formatMessage({ id: 'OTP.confirm_button' })}
-            accessibilityState={{ disabled: !confirmEnabled }}
+            aria-disabled={!confirmEnabled}
             disabled={!confirmEnabled}
             onPress={onConfirm}
             style={[styles.button, !confirmEnabled && styles.muted]}

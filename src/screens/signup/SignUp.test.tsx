@@ -1,19 +1,20 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { IntlProvider } from 'react-intl';
 
-import { checkUsernameAvailable, generateMasterPassword } from '../../gateway';
+import { checkAccountExists, generateMasterPassword, type AccountExistence } from '../../gateway';
 import { appMessages, type SupportedLocale } from '../../locales';
 import { resetNavigationService, setTopLevelNavigator } from '../../shell/navigationService';
 import { UIContext, INITIAL_UI_STATE, type UIContextValue } from '../../state/ui';
 import { INITIAL_USER_STATE, UserContext, type UserContextValue } from '../../state/user';
 import { CloudContext } from '../login/cloudContext';
 import { fakeCloud, type FakeCloudOptions } from '../login/fakeCloud';
+import { foreignTexts } from '../login/shownTexts';
 
 import { SignUp } from './SignUp';
 
 jest.mock('../../gateway', () => ({
-  checkUsernameAvailable: jest.fn(),
+  checkAccountExists: jest.fn(),
   generateMasterPassword: jest.fn(),
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -21,16 +22,16 @@ jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => true) })
 
 const PASSWORD = 'P5KgeneratedMasterPasswordForTheNewAccount0000000000';
 const TAKEN = new Set(['alice']);
-const mockedAvailable = checkUsernameAvailable as jest.MockedFunction<
-  typeof checkUsernameAvailable
->;
+const mockedExists = checkAccountExists as jest.MockedFunction<typeof checkAccountExists>;
 const mockedGenerate = generateMasterPassword as jest.MockedFunction<typeof generateMasterPassword>;
 
 function setup(options: FakeCloudOptions & { locale?: SupportedLocale } = {}) {
   const toasts: string[] = [];
   const navigations: string[] = [];
   const fake = fakeCloud(options);
-  mockedAvailable.mockImplementation(async (name) => !TAKEN.has(name));
+  mockedExists
+    .mockReset()
+    .mockImplementation(async (name) => (TAKEN.has(name) ? 'exists' : 'absent'));
   mockedGenerate.mockReset().mockReturnValue(PASSWORD);
   const ui: UIContextValue = {
     uiState: INITIAL_UI_STATE,
@@ -68,6 +69,15 @@ function setup(options: FakeCloudOptions & { locale?: SupportedLocale } = {}) {
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const typeName = (name: string) =>
   fireEvent.changeText(screen.getByTestId('signup-username'), name);
+
+/** Look-ups that wait until the test answers them, in the order they were made. */
+function heldAnswers(): { name: string; answer(result: AccountExistence): void }[] {
+  const held: { name: string; answer(result: AccountExistence): void }[] = [];
+  mockedExists.mockImplementation(
+    (name) => new Promise((resolve) => void held.push({ name, answer: resolve })),
+  );
+  return held;
+}
 
 async function verifyPhone(digits: string, code: string) {
   await fireEvent.changeText(screen.getByTestId('otp-phone'), digits);
@@ -114,6 +124,76 @@ describe('sign-up name form', () => {
     expect(mockedGenerate).not.toHaveBeenCalled();
     await typeName('alice2');
     expect(screen.getByLabelText('Continue')).toBeEnabled();
+  });
+
+  it.each([
+    ['alice', 'The username is already in use.', false],
+    ['newbie', 'The username is available.', true],
+  ])('%s is looked up while typing: %j before Continue is pressed', async (name, help, enabled) => {
+    const { tree } = setup();
+    await render(tree);
+    await typeName(name);
+    await screen.findByText(help, {}, { timeout: 3000 });
+    expect(mockedExists.mock.calls).toEqual([[name]]);
+    if (enabled) expect(screen.getByLabelText('Continue')).toBeEnabled();
+    else expect(screen.getByLabelText('Continue')).toBeDisabled();
+    expect(screen.queryByTestId('otp-phone')).toBeNull();
+  });
+
+  it('looks up the name typing paused on, shows no older answer, and Continue joins the look-up', async () => {
+    const { tree } = setup();
+    const held = heldAnswers();
+    await render(tree);
+    await typeName('ali');
+    await typeName('alice');
+    await waitFor(() => expect(held.map((h) => h.name)).toEqual(['alice']), { timeout: 3000 });
+    await typeName('alice2');
+    await waitFor(() => expect(held.map((h) => h.name)).toEqual(['alice', 'alice2']), {
+      timeout: 3000,
+    });
+    await act(async () => held[0].answer('exists'));
+    expect(screen.queryByTestId('signup-help')).toBeNull();
+    expect(screen.getByLabelText('Continue')).toBeEnabled();
+
+    await press('Continue');
+    expect(held).toHaveLength(2);
+    await act(async () => held[1].answer('absent'));
+    await screen.findByTestId('otp-phone');
+    expect(mockedGenerate).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer that comes after the name changed opens nothing', async () => {
+    const { tree } = setup();
+    const held = heldAnswers();
+    await render(tree);
+    await typeName('newbie');
+    await press('Continue');
+    await typeName('alice');
+    await act(async () => held[0].answer('absent'));
+    expect(screen.queryByTestId('otp-phone')).toBeNull();
+    expect(screen.queryByTestId('signup-help')).toBeNull();
+    expect(mockedGenerate).not.toHaveBeenCalled();
+  });
+
+  it('a look-up that failed is said and keeps Continue; the retry goes on once a node answers', async () => {
+    const { tree } = setup();
+    mockedExists.mockResolvedValue('failed');
+    await render(tree);
+    await typeName('newbie');
+    const failed = 'Could not check the username. Please try again.';
+    await screen.findByText(failed, {}, { timeout: 3000 });
+    expect(screen.getByLabelText('Continue')).toBeEnabled();
+    await press('Continue');
+    await waitFor(() => expect(mockedExists).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('signup-help')).toHaveTextContent(failed);
+    expect(screen.getByLabelText('Continue')).toBeEnabled();
+    expect(screen.queryByTestId('otp-phone')).toBeNull();
+    expect(mockedGenerate).not.toHaveBeenCalled();
+
+    mockedExists.mockResolvedValue('absent');
+    await press('Continue');
+    await screen.findByTestId('otp-phone');
+    expect(mockedGenerate).toHaveBeenCalledTimes(1);
   });
 
   it('"Already have an account? Sign In" opens the login screen', async () => {
@@ -236,5 +316,36 @@ describe('sign-up key screen', () => {
     expect(navigations).toEqual(['Login']);
     // Nothing of the finished sign-up stays on the screen.
     expect(screen.getByTestId('signup-username').props.value).toBe('');
+  });
+});
+
+describe('sign-up in Korean', () => {
+  const korean = appMessages('ko-KR');
+
+  it('shows and speaks only Korean texts on the name form, the help lines and the phone form', async () => {
+    const { tree } = setup({ locale: 'ko-KR' });
+    await render(tree);
+    expect(screen.getByTestId('signup-username').props.placeholder).toBe(
+      korean['Signup.username_placeholder'],
+    );
+    expect(foreignTexts(screen.toJSON(), korean)).toEqual([]);
+    await typeName('alice');
+    await screen.findByText(korean['Signup.msg_exist'], {}, { timeout: 3000 });
+    expect(foreignTexts(screen.toJSON(), korean)).toEqual([]);
+
+    mockedExists.mockResolvedValue('failed');
+    await typeName('newbie');
+    await screen.findByText(korean['Signup.check_failed'], {}, { timeout: 3000 });
+    mockedExists.mockResolvedValue('absent');
+    await fireEvent.press(screen.getByLabelText(korean['Signup.button']));
+    await screen.findByTestId('otp-phone');
+    expect(screen.getByTestId('country-picker').props.accessibilityLabel).toBe('대한민국 +82');
+    await fireEvent.press(screen.getByTestId('country-picker'));
+    expect(screen.getByTestId('country-search').props.placeholder).toBe(
+      korean['Signup.country_search'],
+    );
+    await fireEvent.changeText(screen.getByTestId('country-search'), '일본');
+    expect(screen.getByLabelText('일본')).toBeTruthy();
+    expect(foreignTexts(screen.toJSON(), korean)).toEqual([]);
   });
 });

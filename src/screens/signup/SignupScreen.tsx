@@ -1,55 +1,61 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { checkUsernameAvailable } from '../../gateway';
+import { checkAccountExists, type AccountExistence } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { navigate } from '../../shell/navigationService';
 import { onboardingStyles as s, placeholderColor } from '../login/styles';
+import { Spinner } from '../shared/Spinner';
 
-import { USERNAME_AVAILABLE_TEXT, USERNAME_TAKEN_TEXT, usernameRuleMessage } from './rules';
+import { createNameChecker, type NameChecker } from './nameCheck';
+import { availabilityMessage, usernameRuleMessage } from './rules';
 
-/** The name form: rules on every change, then the availability check on Continue. */
+/**
+ * The name form: the rules on every change, the name looked up on the chain once typing pauses,
+ * and again on Continue. Only a node's answer that no account holds the name lets it through; a
+ * look-up that failed is said, and Continue stays for another try.
+ */
 export function SignupScreen({ onAvailable }: { onAvailable(name: string): void }) {
   const intl = useIntl();
   const [name, setName] = useState('');
-  const [help, setHelp] = useState('');
-  const [passes, setPasses] = useState(false);
-  const [taken, setTaken] = useState(false);
+  // The chain's answer for the typed name; null while there is none for it.
+  const [existence, setExistence] = useState<AccountExistence | null>(null);
   const [checking, setChecking] = useState(false);
+  const checker = useRef<NameChecker | null>(null);
+  useEffect(() => {
+    const current = createNameChecker({
+      check: checkAccountExists,
+      onResult: (_name, result) => setExistence(result),
+    });
+    checker.current = current;
+    return () => current.stop();
+  }, []);
+
+  const broken = usernameRuleMessage(name);
+  const passes = broken === null;
 
   const onChange = (text: string) => {
     setName(text);
-    setTaken(false);
-    const broken = usernameRuleMessage(text);
-    setPasses(broken === null);
-    setHelp(broken ? intl.formatMessage({ id: broken }) : '');
+    setExistence(null);
+    checker.current?.typed(text, usernameRuleMessage(text) === null);
   };
 
   const onContinue = async () => {
-    setChecking(true);
     const chosen = name;
-    let available: boolean;
-    try {
-      available = await checkUsernameAvailable(chosen);
-    } catch (err) {
-      console.log(`[Signup|checkUsername] the check failed: ${String(err)}`);
-      setChecking(false);
-      return;
-    }
+    setChecking(true);
+    const result = (await checker.current?.checkNow(chosen)) ?? null;
     setChecking(false);
-    if (available) {
-      setHelp(USERNAME_AVAILABLE_TEXT);
-      onAvailable(chosen);
-    } else {
-      setHelp(USERNAME_TAKEN_TEXT);
-      setTaken(true);
-    }
+    if (result === 'absent') onAvailable(chosen);
   };
 
-  const enabled = passes && !taken && !checking;
+  const helpId = broken ?? (existence ? availabilityMessage(existence) : null);
+  const help = helpId ? intl.formatMessage({ id: helpId }) : '';
+  const enabled = passes && existence !== 'exists' && !checking;
   const continueLabel = intl.formatMessage({ id: 'Signup.button' });
+  const usernameLabel = intl.formatMessage({ id: 'Signup.username_placeholder' });
+  const signInLabel = intl.formatMessage({ id: 'Signup.signin_guide' });
   return (
     <View style={s.screen}>
       <View style={s.card}>
@@ -61,7 +67,8 @@ export function SignupScreen({ onAvailable }: { onAvailable(name: string): void 
           <Ionicons name="person" size={18} color={argonTheme.COLORS.MUTED} />
           <TextInput
             style={s.input}
-            placeholder="Username"
+            placeholder={usernameLabel}
+            accessibilityLabel={usernameLabel}
             placeholderTextColor={placeholderColor}
             autoCapitalize="none"
             autoCorrect={false}
@@ -71,31 +78,38 @@ export function SignupScreen({ onAvailable }: { onAvailable(name: string): void 
           />
         </View>
         {help ? (
-          <Text style={[styles.help, passes ? styles.helpOk : styles.helpBad]} testID="signup-help">
+          <Text
+            style={[styles.help, passes ? styles.helpOk : styles.helpBad]}
+            accessibilityLiveRegion="polite"
+            testID="signup-help"
+          >
             {help}
           </Text>
         ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={continueLabel}
-          accessibilityState={{ disabled: !enabled }}
+          aria-disabled={!enabled}
+          // The web build reads busy only from the aria prop.
+          aria-busy={checking}
           disabled={!enabled}
           onPress={() => void onContinue()}
           style={[s.button, !enabled && s.buttonDisabled]}
+          testID="signup-continue"
         >
           {checking ? (
-            <ActivityIndicator color={argonTheme.COLORS.GRADIENT_START} />
+            <Spinner color={argonTheme.COLORS.GRADIENT_START} />
           ) : (
             <Text style={s.buttonText}>{continueLabel}</Text>
           )}
         </Pressable>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={intl.formatMessage({ id: 'Signup.signin_guide' })}
+          accessibilityLabel={signInLabel}
           onPress={() => navigate({ name: 'Login' })}
           style={s.link}
         >
-          <Text style={s.linkText}>{intl.formatMessage({ id: 'Signup.signin_guide' })}</Text>
+          <Text style={s.linkText}>{signInLabel}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
 /**
  * Countries for the phone form: two-letter region code, English name and international calling
- * codes (the first one is dialled). Kept in the app so the picker needs no download.
+ * codes (the first one is dialled). Kept in the app so the picker needs no download; the picker
+ * shows the names in the user's language where the platform knows them.
  */
 export interface Country {
   code: string;
@@ -282,14 +283,60 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((ch) => 0x1f1a5 + ch.charCodeAt(0)));
 }
 
+type RegionNames = { of(code: string): string | undefined };
+
+/** The platform's region names in the locale; null where the platform has none. */
+function regionNamesIn(locale: string): RegionNames | null {
+  const DisplayNames = (Intl as { DisplayNames?: new (l: string[], o: object) => RegionNames })
+    .DisplayNames;
+  if (!DisplayNames) return null;
+  try {
+    return new DisplayNames([locale], { type: 'region', fallback: 'none' });
+  } catch {
+    return null;
+  }
+}
+
+const byLocale = new Map<string, readonly Country[]>();
+
+/**
+ * The countries named in the locale, in its alphabetical order: the platform's region names
+ * where it has them, the table's English names otherwise.
+ */
+export function countriesIn(locale: string): readonly Country[] {
+  const known = byLocale.get(locale);
+  if (known) return known;
+  const names = regionNamesIn(locale);
+  const named = names
+    ? COUNTRIES.map((c) => ({ ...c, name: names.of(c.code) || c.name })).sort((a, b) =>
+        a.name.localeCompare(b.name, locale),
+      )
+    : COUNTRIES;
+  byLocale.set(locale, named);
+  return named;
+}
+
+/** The country's name in the locale. */
+export function countryNameIn(locale: string, country: Country): string {
+  return countriesIn(locale).find((c) => c.code === country.code)?.name ?? country.name;
+}
+
 /** Letters the names start with, for the alphabetical filter. */
 export function initialLetters(countries: readonly Country[] = COUNTRIES): string[] {
   const letters = new Set(countries.map((c) => initialOf(c.name)));
   return [...letters].sort();
 }
 
+// Hangul syllables decompose into leading consonants U+1100..U+1112; shown as the letters
+// people read (compatibility jamo).
+const HANGUL_LEADS = 'ㄱㄲㄴㄷㄸㄹㅁㅂㅃㅅㅆㅇㅈㅉㅊㅋㅌㅍㅎ';
+
+/** The letter a name is filed under: its first letter without accents (a Hangul name's consonant). */
 function initialOf(name: string): string {
-  return name.normalize('NFD').charAt(0).toUpperCase();
+  const first = name.normalize('NFD').charAt(0);
+  const lead = first.charCodeAt(0) - 0x1100;
+  if (lead >= 0 && lead < HANGUL_LEADS.length) return HANGUL_LEADS[lead];
+  return first.toUpperCase();
 }
 
 /**

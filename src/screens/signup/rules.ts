@@ -1,11 +1,19 @@
+import type { AccountExistence } from '../../gateway';
 import type { MessageId } from '../../locales';
 
 /** Names the chain can hold: a lower-case letter, then 2 to 15 lower-case letters, digits, . or -. */
 const CHAIN_ACCOUNT_NAME = /^[a-z][a-z0-9.-]{2,15}$/;
 
-/** Shown under the name field after the availability check (fixed English texts). */
-export const USERNAME_AVAILABLE_TEXT = 'The username is avaliable.';
-export const USERNAME_TAKEN_TEXT = 'The username is already in use.';
+/** What the help line says about the chain's answer for a name that passes the rules. */
+const AVAILABILITY_MESSAGES: Record<AccountExistence, string> = {
+  absent: 'Signup.msg_ok',
+  exists: 'Signup.msg_exist',
+  failed: 'Signup.check_failed',
+};
+
+export function availabilityMessage(existence: AccountExistence): string {
+  return AVAILABILITY_MESSAGES[existence];
+}
 
 /**
  * The first rule the typed name breaks, as the message to show under the field, or null when it

@@ -12,6 +12,7 @@ import { KeyTypes } from '../../state/auth/types';
 import { createAccount } from './accountCreation';
 import {
   COUNTRIES,
+  countriesIn,
   countryByCode,
   countryOfLocale,
   filterCountries,
@@ -78,6 +79,30 @@ describe('countries of the phone form', () => {
     expect(filterCountries('+82', null).map((c) => c.code)).toEqual(['KR']);
     // The region code matches exactly; names match anywhere ("Ukraine").
     expect(filterCountries('kr', null).map((c) => c.code)).toEqual(['KR', 'UA']);
+  });
+
+  it("names the countries in the user's language, files Korean names under their consonant", () => {
+    const korean = countriesIn('ko-KR');
+    expect(korean).toHaveLength(COUNTRIES.length);
+    const korea = korean.find((c) => c.code === 'KR');
+    expect(korea).toEqual({ code: 'KR', name: '대한민국', callingCodes: ['82'] });
+    const names = korean.map((c) => c.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'ko-KR')));
+    expect(initialLetters(korean)).toEqual(expect.arrayContaining(['ㄱ', 'ㄷ', 'ㅎ']));
+    expect(filterCountries('', 'ㄷ', korean).map((c) => c.code)).toContain('KR');
+    expect(filterCountries('한민', null, korean).map((c) => c.code)).toEqual(['KR']);
+    expect(filterCountries('+82', null, korean).map((c) => c.code)).toEqual(['KR']);
+  });
+
+  it('keeps the English names where the platform has no region names', () => {
+    const intl = Intl as { DisplayNames?: unknown };
+    const original = intl.DisplayNames;
+    intl.DisplayNames = undefined;
+    try {
+      expect(countriesIn('ja-JP')).toEqual(COUNTRIES);
+    } finally {
+      intl.DisplayNames = original;
+    }
   });
 
   it('makes flags from regional indicator symbols', () => {

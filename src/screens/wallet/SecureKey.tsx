@@ -1,21 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useContext, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { verifyPassoword } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import type { KeyType } from '../../state/auth';
 import { SettingsContext } from '../../state/settings';
 import { UserContext } from '../../state/user';
+import { Spinner } from '../shared/Spinner';
 import { OTP } from '../signup/OTP';
 import { dialogStyles } from '../shared/dialogStyles';
 
@@ -172,8 +165,8 @@ export function SecureKeyView(props: SecureKeyViewProps) {
             />
             <Pressable
               accessibilityRole="switch"
-              accessibilityLabel={placeholder}
-              accessibilityState={{ checked: shown }}
+              accessibilityLabel={intl.formatMessage({ id: 'A11y.show_password' })}
+              aria-checked={shown}
               onPress={() => setShown((s) => !s)}
               style={styles.eye}
               testID="securekey-eye"
@@ -196,14 +189,15 @@ export function SecureKeyView(props: SecureKeyViewProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={confirmLabel}
-              accessibilityState={{ busy: props.verifying, disabled: props.verifying }}
+              aria-busy={props.verifying}
+              aria-disabled={props.verifying}
               disabled={props.verifying}
               onPress={props.onConfirm}
               style={styles.button}
               testID="securekey-confirm"
             >
               {props.verifying ? (
-                <ActivityIndicator color={argonTheme.COLORS.WHITE} />
+                <Spinner color={argonTheme.COLORS.WHITE} />
               ) : (
                 <Text style={styles.buttonText}>{confirmLabel}</Text>
               )}

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { transferToken, verifyPassoword, TransactionReturnCodes } from '../../gateway';
+import {
+  nodesUnreachable,
+  transferToken,
+  verifyPassoword,
+  TransactionReturnCodes,
+} from '../../gateway';
 import { KeyTypes, type KeyType } from '../../state/auth';
 import { fakeCloud } from '../login/fakeCloud';
 
@@ -8,6 +13,7 @@ import { TokenTransfer } from './TokenTransfer';
 import { walletSetup, type WalletFixture } from './testSetup';
 
 jest.mock('../../gateway', () => ({
+  nodesUnreachable: jest.fn(() => false),
   transferToken: jest.fn(),
   verifyPassoword: jest.fn(),
   TransactionReturnCodes: jest.requireActual('../../gateway/writes').TransactionReturnCodes,
@@ -15,6 +21,7 @@ jest.mock('../../gateway', () => ({
 
 const mockedTransfer = transferToken as jest.MockedFunction<typeof transferToken>;
 const mockedVerify = verifyPassoword as jest.MockedFunction<typeof verifyPassoword>;
+const mockedUnreachable = nodesUnreachable as jest.MockedFunction<typeof nodesUnreachable>;
 
 // The secrets the chain would recognise for alice, by role.
 const SECRETS: Record<string, KeyType> = {
@@ -68,6 +75,8 @@ async function confirmStep(recipient = 'bob', amount = '1.5', memo = '') {
 const textOf = (testID: string) => screen.queryByTestId(testID)?.props.children ?? '';
 
 beforeEach(() => {
+  mockedUnreachable.mockReset();
+  mockedUnreachable.mockReturnValue(false);
   mockedTransfer.mockReset();
   mockedVerify.mockReset();
   mockedVerify.mockImplementation(async (_user, secret) =>
@@ -178,6 +187,32 @@ describe('sending', () => {
     expect(toasts).toEqual([message]);
     expect(closed).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['no node answers when it is sent', true, 'so nothing was sent'],
+    ['the nodes turn out unreachable while it waits', false, 'Check your wallet history'],
+  ])(
+    'a transfer stopped because %s keeps the dialog with what was typed',
+    async (_case, atOnce, message) => {
+      mockedUnreachable.mockReturnValue(atOnce);
+      mockedTransfer.mockImplementation(async () => {
+        mockedUnreachable.mockReturnValue(true);
+        return TransactionReturnCodes.TRANSACTION_ERROR;
+      });
+      const { toasts, closed } = await open();
+      await confirmStep('carol', '2.25', 'rent');
+      await press('transfer-button');
+      expect(toasts).toEqual([expect.stringContaining(message)]);
+      expect(closed).not.toHaveBeenCalled();
+      expect(screen.getByText('Confirm Transfer')).toBeTruthy();
+      expect(screen.getByText('carol')).toBeTruthy();
+      expect(screen.getByTestId('transfer-amount').props.value).toBe('2.250');
+      expect(screen.getByTestId('transfer-memo').props.value).toBe('rent');
+      expect(screen.getByTestId('transfer-button').props.accessibilityState).toMatchObject({
+        busy: false,
+      });
+    },
+  );
 
   it('shows a busy button while sending and ignores taps outside until the result', async () => {
     let finish: (code: TransactionReturnCodes) => void = () => undefined;

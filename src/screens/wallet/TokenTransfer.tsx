@@ -1,7 +1,6 @@
-import { useContext, useRef, useState } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import {
-  ActivityIndicator,
   Image,
   Modal,
   Pressable,
@@ -12,12 +11,14 @@ import {
   View,
 } from 'react-native';
 
-import { transferToken, TransactionReturnCodes } from '../../gateway';
+import { nodesUnreachable, transferToken, TransactionReturnCodes } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { AuthContext, KeyTypes } from '../../state/auth';
+import { LockContext, UnlockReasons } from '../../state/lock';
 import { SettingsContext } from '../../state/settings';
 import { UIContext } from '../../state/ui';
 import { AuthorList } from '../editor/AuthorList';
+import { Spinner } from '../shared/Spinner';
 import { dialogStyles } from '../shared/dialogStyles';
 
 import {
@@ -57,6 +58,7 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
   const { authState } = useContext(AuthContext);
   const { settingsState } = useContext(SettingsContext);
   const { setToastMessage } = useContext(UIContext);
+  const { requireUnlock } = useContext(LockContext);
   const [recipient, setRecipient] = useState('');
   const [amount, setAmount] = useState(0);
   const [amountText, setAmountText] = useState('0');
@@ -64,6 +66,9 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
   const [messages, setMessages] = useState<TransferMessages>(NO_MESSAGES);
   const [step, setStep] = useState<Step>('entry');
   const [sending, setSending] = useState(false);
+  // The app lock's PIN is being asked for before the transfer goes out, or was not given.
+  const [unlocking, setUnlocking] = useState(false);
+  const [unlockRefused, setUnlockRefused] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [promptShown, setPromptShown] = useState(false);
   // The parameters waiting for the password prompt; nothing secret is held here.
@@ -82,12 +87,21 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
 
   const send = async (password: string, params: TransferParams) => {
     setSending(true);
+    // While no node answers the gateway sends nothing at all.
+    const notSent = nodesUnreachable();
     let code: TransactionReturnCodes | undefined;
     try {
       code = await transferToken(username, password, params);
     } catch (err) {
       console.warn(`[TokenTransfer|transferToken] ${err instanceof Error ? err.name : 'failure'}`);
       code = TransactionReturnCodes.TRANSACTION_ERROR;
+    }
+    if (code !== TransactionReturnCodes.TRANSACTION_SUCCESS && (notSent || nodesUnreachable())) {
+      // The dialog stays with what was typed, to be sent again once the nodes are back.
+      const id = notSent ? 'Connectivity.not_sent' : 'Connectivity.transfer_not_confirmed';
+      setToastMessage(intl.formatMessage({ id }));
+      setSending(false);
+      return;
     }
     setToastMessage(intl.formatMessage({ id: transferResultMessage(code) }));
     setSending(false);
@@ -107,11 +121,21 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
     }
   };
 
-  const onTransfer = () => {
-    if (sending) return;
+  const onTransfer = async () => {
+    if (sending || unlocking) return;
     const type = currentCredentials.type;
     if (!loggedIn || type === undefined || type < 0) return;
     const params = transferParams(recipient, amount, memo);
+    // Every transfer waits for the app lock's PIN, where one is set; without it nothing changes.
+    setUnlockRefused(false);
+    setUnlocking(true);
+    const unlocked = await requireUnlock(UnlockReasons.TRANSFER);
+    setUnlocking(false);
+    if (closed.current) return;
+    if (!unlocked) {
+      setUnlockRefused(true);
+      return;
+    }
     if (needsStrongerKey(type)) {
       pending.current = params;
       setPromptShown(true);
@@ -168,9 +192,13 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
         balance={balance}
         recipientMessage={t(messages.recipient)}
         amountMessage={t(messages.amount)}
-        generalMessage={t(messages.general)}
+        generalMessage={
+          unlockRefused
+            ? intl.formatMessage({ id: 'Lock.not_confirmed_transfer' })
+            : t(messages.general)
+        }
         confirming={step === 'confirm'}
-        sending={sending}
+        sending={sending || unlocking}
         onPressRecipient={openPicker}
         onChangeAmount={(text) => {
           setAmountText(text);
@@ -184,18 +212,21 @@ export function TokenTransfer({ title, followings, balance, callback }: TokenTra
           setMessages((m) => ({ ...m, amount: '' }));
         }}
         onChangeMemo={setMemo}
-        onPressButton={step === 'confirm' ? onTransfer : onNext}
+        onPressButton={step === 'confirm' ? () => void onTransfer() : onNext}
         onCancel={() => {
-          if (!sending) close();
+          if (!sending && !unlocking) close();
         }}
+        picker={
+          pickerOpen ? (
+            <AuthorList
+              authors={followings}
+              handlePressAuthor={chooseRecipient}
+              cancelModal={() => setPickerOpen(false)}
+              embedded
+            />
+          ) : null
+        }
       />
-      {pickerOpen ? (
-        <AuthorList
-          authors={followings}
-          handlePressAuthor={chooseRecipient}
-          cancelModal={() => setPickerOpen(false)}
-        />
-      ) : null}
     </>
   );
 }
@@ -221,6 +252,8 @@ export interface TokenTransferViewProps {
   onChangeMemo(text: string): void;
   onPressButton(): void;
   onCancel(): void;
+  /** The recipient picker, drawn over the card inside the same dialog. */
+  picker?: ReactNode;
 }
 
 export function TokenTransferView(props: TokenTransferViewProps) {
@@ -269,8 +302,8 @@ export function TokenTransferView(props: TokenTransferViewProps) {
             <View style={styles.row}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={toPlaceholder}
-                accessibilityState={{ disabled: !editable }}
+                accessibilityLabel={`${intl.formatMessage({ id: 'Wallet.to' })}: ${props.recipient || toPlaceholder}`}
+                aria-disabled={!editable}
                 disabled={!editable}
                 onPress={props.onPressRecipient}
                 style={[styles.input, !editable && styles.readOnly]}
@@ -312,7 +345,7 @@ export function TokenTransferView(props: TokenTransferViewProps) {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel={balanceText}
-              accessibilityState={{ disabled: !editable }}
+              aria-disabled={!editable}
               disabled={!editable}
               onPress={props.onPressBalance}
               testID="transfer-balance"
@@ -343,14 +376,15 @@ export function TokenTransferView(props: TokenTransferViewProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={buttonLabel}
-              accessibilityState={{ busy: sending, disabled: sending }}
+              aria-busy={sending}
+              aria-disabled={sending}
               disabled={sending}
               onPress={props.onPressButton}
               style={styles.button}
               testID="transfer-button"
             >
               {sending ? (
-                <ActivityIndicator color={argonTheme.COLORS.WHITE} />
+                <Spinner color={argonTheme.COLORS.WHITE} />
               ) : (
                 <Text style={styles.buttonText}>{buttonLabel}</Text>
               )}
@@ -362,6 +396,7 @@ export function TokenTransferView(props: TokenTransferViewProps) {
             ) : null}
           </ScrollView>
         </View>
+        {props.picker}
       </View>
     </Modal>
   );

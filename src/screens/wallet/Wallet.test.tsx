@@ -15,6 +15,7 @@ import { Wallet } from './Wallet';
 import { WalletStatsView } from './WalletStatsView';
 
 jest.mock('../../gateway', () => ({
+  nodesUnreachable: jest.fn(() => false),
   claimRewardBalance: jest.fn(),
   getRequestedPassword: jest.fn(),
   transferToken: jest.fn(),

@@ -8,14 +8,17 @@ import { AuthContext } from '../../state/auth';
 import { UIContext } from '../../state/ui';
 import { UserContext, type WalletRecord } from '../../state/user';
 import { LoginPrompt } from '../shared/LoginPrompt';
+import { pullRefreshControl, usePullToRefresh } from '../shared/usePullToRefresh';
+import { useRefreshOnReturn } from '../shared/useRefreshOnReturn';
 
 import { claimSucceeded } from './logic';
 import { TokenTransfer } from './TokenTransfer';
 import { WalletScreen } from './WalletScreen';
 
-/** What the wallet needs of its navigator: the focus event of its tab. */
+/** What the wallet needs of its navigator: the focus event of its tab, and whether it is shown. */
 export interface FocusEvents {
   addListener(event: 'focus', listener: () => void): () => void;
+  isFocused?(): boolean;
 }
 
 function failureName(err: unknown): string {
@@ -24,7 +27,8 @@ function failureName(err: unknown): string {
 
 /**
  * The wallet tab: loads the user's wallet, the price and the followings, refreshes the wallet
- * whenever the tab gains focus, claims rewards and opens the transfer dialog.
+ * whenever the tab gains focus, when pulled down and when the app comes back after a while,
+ * claims rewards and opens the transfer dialog.
  */
 export function Wallet({ navigation }: { navigation?: FocusEvents }) {
   const intl = useIntl();
@@ -42,16 +46,17 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
   const [transferOpen, setTransferOpen] = useState(false);
   const current = useRef(username);
   current.current = username;
-  const inFlight = useRef<{ name: string; done: Promise<void> } | null>(null);
+  const inFlight = useRef<{ name: string; done: Promise<boolean> } | null>(null);
   // Number of the last fetch started: an older answer never replaces a newer one.
   const lastFetch = useRef(0);
 
+  /** Reads the account's record again; answers whether one arrived. */
   const refreshWallet = useCallback(
-    (name: string, fresh = false): Promise<void> => {
+    (name: string, fresh = false): Promise<boolean> => {
       // A focus right after the first load need not fetch the same record twice; after a claim
       // or a transfer the record must be read anew.
       if (!fresh && inFlight.current?.name === name) return inFlight.current.done;
-      const entry = { name, done: Promise.resolve() };
+      const entry = { name, done: Promise.resolve(false) };
       const fetchNumber = ++lastFetch.current;
       inFlight.current = entry;
       entry.done = (async () => {
@@ -59,8 +64,10 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
           const record = await getWalletData(name);
           const newest = fetchNumber === lastFetch.current;
           if (record && newest && current.current === name) setWalletData(record);
+          return record !== null && record !== undefined;
         } catch (err) {
           console.warn(`[Wallet|getWalletData] ${failureName(err)}`);
+          return false;
         } finally {
           if (inFlight.current === entry) inFlight.current = null;
         }
@@ -70,11 +77,29 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
     [getWalletData],
   );
 
+  // Balances and price read again; a record that cannot be read leaves the shown one.
+  const pull = usePullToRefresh(async () => {
+    const name = current.current;
+    if (!name) return false;
+    getPrice().catch((err: unknown) => console.warn(`[Wallet|getPrice] ${failureName(err)}`));
+    return refreshWallet(name, true);
+  }, 'Wallet');
+  const { refresh, reset: resetRefresh } = pull;
+  /** Reads the record anew; once one arrives, a notice about an earlier failed pull goes. */
+  const reloadWallet = useCallback(
+    (name: string, fresh = false) =>
+      refreshWallet(name, fresh).then((ok) => {
+        if (ok) resetRefresh();
+      }),
+    [refreshWallet, resetRefresh],
+  );
+
   useEffect(() => {
     setWalletData(null);
     setFollowings([]);
     setTransferOpen(false);
     setClaiming(false);
+    resetRefresh();
     if (!username) return;
     void refreshWallet(username);
     getPrice().catch((err: unknown) => console.warn(`[Wallet|getPrice] ${failureName(err)}`));
@@ -91,9 +116,14 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
   useEffect(() => {
     if (!navigation) return undefined;
     return navigation.addListener('focus', () => {
-      if (current.current) void refreshWallet(current.current);
+      if (current.current) void reloadWallet(current.current);
     });
-  }, [navigation, refreshWallet]);
+  }, [navigation, reloadWallet]);
+
+  useRefreshOnReturn(() => void refresh(), {
+    enabled: !!username,
+    isShown: () => navigation?.isFocused?.() ?? true,
+  });
 
   const handlePressClaim = async () => {
     if (claiming || !username) return;
@@ -107,7 +137,7 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
       console.warn(`[Wallet|claimRewardBalance] ${failureName(err)}`);
     }
     if (claimSucceeded(result)) {
-      await refreshWallet(account, true);
+      await reloadWallet(account, true);
       setClaiming(false);
       setToastMessage(intl.formatMessage({ id: 'Wallet.claim_ok' }));
     } else {
@@ -136,7 +166,7 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
           callback={(transferred) => {
             setTransferOpen(false);
             // Balance and history change with a transfer the chain took.
-            if (transferred && username) void refreshWallet(username, true);
+            if (transferred && username) void reloadWallet(username, true);
           }}
         />
       ) : (
@@ -145,6 +175,8 @@ export function Wallet({ navigation }: { navigation?: FocusEvents }) {
           claiming={claiming}
           price={userState.price}
           account={username}
+          refreshControl={pullRefreshControl(pull, 'wallet-refresh')}
+          refreshFailed={pull.failed}
           handlePressClaim={() => void handlePressClaim()}
           handlePressTransfer={handlePressTransfer}
         />

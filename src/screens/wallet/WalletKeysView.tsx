@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { getRequestedPassword } from '../../gateway';
 import { argonTheme } from '../../shell/constants';
 import { AuthContext } from '../../state/auth';
+import { LockContext, UnlockReasons } from '../../state/lock';
 import { UIContext } from '../../state/ui';
 
 import { KEY_MASK, KEY_ROLES, keyHeading, revealKey, type KeyRoleName } from './logic';
@@ -15,11 +16,12 @@ export function WalletKeyView({ type }: { type: KeyRoleName }) {
   const intl = useIntl();
   const { authState } = useContext(AuthContext);
   const { setToastMessage } = useContext(UIContext);
+  const { requireUnlock } = useContext(LockContext);
   const [shown, setShown] = useState(false);
   const [text, setText] = useState(KEY_MASK);
   const heading = keyHeading(type);
 
-  const onPressLock = () => {
+  const onPressLock = async () => {
     if (shown) {
       setShown(false);
       setText(KEY_MASK);
@@ -34,6 +36,11 @@ export function WalletKeyView({ type }: { type: KeyRoleName }) {
     }
     if ('error' in revealed) {
       setToastMessage(intl.formatMessage({ id: 'Wallet.need_higher_key' }));
+      return;
+    }
+    // A key shows only after the app lock's PIN, where one is set.
+    if (!(await requireUnlock(UnlockReasons.REVEAL_KEY))) {
+      setToastMessage(intl.formatMessage({ id: 'Lock.not_confirmed_key' }));
       return;
     }
     setText(revealed.key);
@@ -61,8 +68,8 @@ export function WalletKeyView({ type }: { type: KeyRoleName }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={heading}
-          accessibilityState={{ expanded: shown }}
-          onPress={onPressLock}
+          aria-expanded={shown}
+          onPress={() => void onPressLock()}
           style={styles.icon}
           testID={`wallet-key-${type}-lock`}
         >
@@ -96,7 +103,7 @@ export function WalletKeysView() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={changeLabel}
-          accessibilityState={{ disabled: true }}
+          aria-disabled={true}
           disabled
           style={styles.disabledButton}
         >

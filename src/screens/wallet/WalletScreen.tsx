@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +14,10 @@ export interface WalletScreenProps {
   price: number;
   /** Rebuilds the key views (back to their masks) when it changes. */
   account: string;
+  /** Pull to refresh of the balances. */
+  refreshControl?: ReactElement;
+  /** The last refresh failed: the balances are the ones loaded before. */
+  refreshFailed?: boolean;
   handlePressClaim(): void;
   handlePressTransfer(index: number): void;
 }
@@ -38,7 +42,7 @@ export function WalletScreen(props: WalletScreenProps) {
               key={key}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(key)}
               style={[styles.tab, selected && styles.tabOn]}
               testID={`wallet-tab-${key}`}
@@ -55,6 +59,8 @@ export function WalletScreen(props: WalletScreenProps) {
           isUser
           price={props.price}
           claiming={props.claiming}
+          refreshControl={props.refreshControl}
+          refreshFailed={props.refreshFailed}
           handlePressClaim={props.handlePressClaim}
           handlePressTransfer={props.handlePressTransfer}
         />

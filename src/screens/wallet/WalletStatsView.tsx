@@ -1,7 +1,7 @@
 import { FontAwesome, FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useContext } from 'react';
+import { useContext, type ReactElement } from 'react';
 import { useIntl } from 'react-intl';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getTimeFromNow } from '../../content/format';
 import type { WalletHistoryEntry } from '../../content/walletHistory';
@@ -9,6 +9,8 @@ import { argonTheme } from '../../shell/constants';
 import type { WalletRecord } from '../../state/user';
 import { UIContext } from '../../state/ui';
 import { DropdownModal } from '../shared/DropdownModal';
+import { Spinner } from '../shared/Spinner';
+import { RefreshFailedNotice } from '../shared/usePullToRefresh';
 
 import {
   formatAmount,
@@ -27,6 +29,10 @@ export interface WalletStatsViewProps {
   isUser: boolean;
   price?: number;
   claiming?: boolean;
+  /** Pull to refresh: the balances stay under the control's spinner while they are read. */
+  refreshControl?: ReactElement;
+  /** The last refresh failed: a notice says the figures are the ones loaded before. */
+  refreshFailed?: boolean;
   handlePressClaim?(): void;
   handlePressTransfer?(index: number): void;
 }
@@ -41,10 +47,26 @@ interface BalanceRow {
 
 /** Balances, voting power and price of an account; for the user also the claim and history. */
 export function WalletStatsView(props: WalletStatsViewProps) {
-  const { walletData, isUser } = props;
+  const { walletData, isUser, refreshControl } = props;
   const intl = useIntl();
   const { setToastMessage } = useContext(UIContext);
-  if (!walletData) return <View style={styles.empty} testID="wallet-stats-empty" />;
+  const notice = (
+    <RefreshFailedNotice failed={!!props.refreshFailed} testID="wallet-refresh-failed" />
+  );
+  if (!walletData) {
+    // With a refresh offered, an empty tab can still be pulled down to try again.
+    return refreshControl ? (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl}
+        testID="wallet-stats-empty"
+      >
+        {notice}
+      </ScrollView>
+    ) : (
+      <View style={styles.empty} testID="wallet-stats-empty" />
+    );
+  }
 
   const notSupported = () => setToastMessage(intl.formatMessage({ id: 'not_supported' }));
   const zelto = `${formatAmount(walletData.zelto)} ZELTO`;
@@ -96,7 +118,12 @@ export function WalletStatsView(props: WalletStatsViewProps) {
   const history = isUser ? historyEntries(walletData.transactions) : [];
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="wallet-stats">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      refreshControl={refreshControl}
+      testID="wallet-stats"
+    >
+      {notice}
       <View style={styles.card}>
         {rows.map((row) => (
           <View key={row.testID} style={styles.balanceRow}>
@@ -129,14 +156,15 @@ export function WalletStatsView(props: WalletStatsViewProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={claimLabel}
-              accessibilityState={{ busy: !!props.claiming, disabled: !!props.claiming }}
+              aria-busy={!!props.claiming}
+              aria-disabled={!!props.claiming}
               disabled={props.claiming}
               onPress={props.handlePressClaim}
               style={styles.claimButton}
               testID="wallet-claim"
             >
               {props.claiming ? (
-                <ActivityIndicator color={argonTheme.COLORS.WHITE} />
+                <Spinner color={argonTheme.COLORS.WHITE} />
               ) : (
                 <Text style={styles.claimText}>{claimLabel}</Text>
               )}
@@ -200,7 +228,7 @@ function HistoryRow({ entry, odd }: { entry: WalletHistoryEntry; odd: boolean })
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1 },
+  empty: { flexGrow: 1 },
   page: { padding: 12, paddingBottom: 32 },
   card: {
     backgroundColor: argonTheme.COLORS.WHITE,

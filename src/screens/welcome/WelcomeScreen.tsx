@@ -17,10 +17,11 @@ import { argonTheme } from '../../shell/constants';
 import { navigate } from '../../shell/navigationService';
 import { UIContext } from '../../state/ui';
 
+// Theme colours on which the slides' white text keeps its contrast.
 const SLIDES: { text: MessageId; color: string }[] = [
-  { text: 'Welcome.msg1', color: '#5E72E4' },
-  { text: 'Welcome.msg2', color: '#AC2688' },
-  { text: 'Welcome.msg3', color: '#2DCE89' },
+  { text: 'Welcome.msg1', color: argonTheme.COLORS.PRIMARY },
+  { text: 'Welcome.msg2', color: argonTheme.COLORS.GRADIENT_END },
+  { text: 'Welcome.msg3', color: argonTheme.COLORS.SUCCESS },
 ];
 
 /** Three welcome slides paged horizontally; the last one leads into the app, logged out. */
@@ -98,6 +99,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 32,
     paddingVertical: 12,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { color: argonTheme.COLORS.DEFAULT, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,11 +1,14 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 
 import { showDialog } from '../../shell/dialog';
 import { localStore } from '../../shell/storage';
 import type { KeyValueStore } from '../../shell/storageTypes';
 import type { MessageId } from '../../locales';
+import { PostsContext, type PostsContextValue } from '../posts';
+import { SettingsContext, type SettingsContextValue } from '../settings';
 import { UIContext } from '../ui';
+import { UserContext, type UserContextValue } from '../user';
 import { useLatest, useStore } from '../useStore';
 
 import { createAuthOperations, type AuthOperations, type PushTokenRemover } from './operations';
@@ -21,6 +24,18 @@ export interface AuthContextValue extends AuthOperations {
 
 export const AuthContext = createContext<AuthContextValue>(null as unknown as AuthContextValue);
 
+/**
+ * Reads the feed's tag list again for the user ("Feed" comes first once someone is logged in)
+ * and keeps the tag the feed shows chosen, so that a login does not change what it shows.
+ */
+async function reloadTagListKeepingTag(posts: PostsContextValue, username?: string) {
+  const { tagList, tagIndex } = posts.postsState;
+  const shown = tagList[tagIndex];
+  const list = await posts.getTagList(username);
+  const at = shown === undefined || !list ? -1 : list.indexOf(shown);
+  if (at >= 0 && at !== tagIndex) posts.setTagIndex(at);
+}
+
 export function AuthProvider({
   children,
   cloud,
@@ -34,6 +49,10 @@ export function AuthProvider({
 }) {
   const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
+  // The stores outside this one; each may be missing where a test sets up only a few.
+  const settings = useContext(SettingsContext) as SettingsContextValue | null;
+  const user = useLatest(useContext(UserContext) as UserContextValue | null);
+  const posts = useLatest(useContext(PostsContext) as PostsContextValue | null);
   const [authState, dispatch, getState] = useStore(authReducer, INITIAL_AUTH_STATE);
   const vault = useMemo(() => createVault(credentialStore), [credentialStore]);
   const ops = useMemo(
@@ -59,9 +78,24 @@ export function AuthProvider({
           }),
         showVaultCleared: () =>
           setToastMessage(intl.current.formatMessage({ id: 'Login.vault_cleared' })),
+        accountData: {
+          getFollowings: async (username) => user.current?.getFollowings(username),
+          updateVoteAmount: async (username) => user.current?.updateVoteAmount(username),
+        },
+        reloadTagList: async (username) => {
+          if (posts.current) await reloadTagListKeepingTag(posts.current, username);
+        },
       }),
-    [vault, storage, cloud, dispatch, getState, setToastMessage, intl],
+    [vault, storage, cloud, dispatch, getState, setToastMessage, intl, user, posts],
   );
+
+  // The push choices the settings store holds are those of the account in use.
+  const accountInUse = authState.loggedIn ? authState.currentCredentials.username : '';
+  const loadAccountSettings = settings?.loadAccountSettings;
+  useEffect(() => {
+    loadAccountSettings?.(accountInUse);
+  }, [loadAccountSettings, accountInUse]);
+
   const value = useMemo(() => ({ authState, ...ops }), [authState, ops]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

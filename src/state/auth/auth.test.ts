@@ -32,17 +32,22 @@ function harness(
     secure?: SecureCredentialStore;
     /** The user's answers, in turn, when asked to clear an unreadable vault entry. */
     answers?: boolean[];
+    /** Another start over the same device: its credential store and local store. */
+    device?: { secure: ReturnType<typeof createMemoryCredentialStore>; storage: MemoryStore };
   } = {},
 ) {
-  const memory = createMemoryCredentialStore();
+  const memory = opts.device?.secure ?? createMemoryCredentialStore();
   const secure = opts.secure ?? memory;
   if (opts.vaultSecret !== undefined) void secure.set(VAULT_SERVER, 'users', opts.vaultSecret);
   const answers = [...(opts.answers ?? [])];
   const offers = { count: 0 };
-  const storage = createMemoryStore();
+  const storage = opts.device?.storage ?? createMemoryStore();
   let state: AuthState = INITIAL_AUTH_STATE;
   const toasts: string[] = [];
   const cloud = opts.cloud ?? { removePushToken: vi.fn(async () => true) };
+  /** What the other stores were asked, with the account in use at that moment. */
+  const steps: string[] = [];
+  const inUse = () => (state.loggedIn ? state.currentCredentials.username : '-');
   const ops = createAuthOperations({
     vault: createVault(secure),
     storage,
@@ -57,6 +62,11 @@ function harness(
       return answers.shift() ?? false;
     },
     showVaultCleared: () => toasts.push('vault_cleared'),
+    accountData: {
+      getFollowings: async (u) => void steps.push(`getFollowings(${u}) in use ${inUse()}`),
+      updateVoteAmount: async (u) => void steps.push(`updateVoteAmount(${u}) in use ${inUse()}`),
+    },
+    reloadTagList: async (u) => void steps.push(`reloadTagList(${u}) in use ${inUse()}`),
   });
   const vaultList = async () => {
     const entry = await memory.get(VAULT_SERVER);
@@ -71,10 +81,14 @@ function harness(
     toasts,
     cloud,
     offers,
+    steps,
     state: () => state,
     vaultList,
+    device: { secure: memory, storage },
   };
 }
+
+type MemoryStore = ReturnType<typeof createMemoryStore>;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -316,47 +330,177 @@ describe('cloud session of a user taken from the vault', () => {
   });
 });
 
-describe('logout', () => {
-  it('removes every stored secret and the login token', async () => {
+/** Two accounts logged in on the device, bob (added second) in use. */
+async function twoAccounts(opts: Parameters<typeof harness>[0] = {}) {
+  const h = harness(opts);
+  await h.ops.processLogin(alice, false, true);
+  await h.ops.processLogin(bob, true, true);
+  await h.storage.setItem(LOGIN_TOKEN, 'bob');
+  await settle();
+  h.steps.length = 0;
+  return h;
+}
+
+const names = (list: object[] | null) => (list ?? []).map((e) => Object.keys(e)[0]);
+
+describe('log out of the account in use', () => {
+  it('one of two: its secret, push token and session go, and the other account takes over', async () => {
+    const ensureAccountSession = vi.fn(async () => undefined);
+    const removePushToken = vi.fn(async () => true);
+    const h = await twoAccounts({ cloud: { removePushToken, ensureAccountSession } });
+    await h.ops.processLogout();
+    expect(removePushToken).toHaveBeenCalledWith('bob');
+    expect(ensureAccountSession).toHaveBeenCalledWith('alice', alice.password);
+    expect(names(await h.vaultList())).toEqual(['alice']);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBe('alice');
+    expect(h.state()).toMatchObject({
+      loggedIn: true,
+      authResolved: true,
+      currentCredentials: alice,
+      credentialsList: [{ alice: { password: alice.password, type: 1 } }],
+    });
+    // The switch's steps: followings before the screens see alice, her vote value after.
+    expect(h.steps).toEqual([
+      'getFollowings(alice) in use bob',
+      'updateVoteAmount(alice) in use alice',
+    ]);
+    expect(h.toasts).toEqual([]);
+
+    // A reload starts with alice, from what the device kept.
+    const restart = harness({ device: h.device });
+    await restart.ops.getCredentials(await h.storage.getItem(LOGIN_TOKEN));
+    expect(restart.state()).toMatchObject({ loggedIn: true, currentCredentials: alice });
+    expect(names(restart.state().credentialsList)).toEqual(['alice']);
+  });
+
+  it('the last one: nobody is logged in, and nothing of the account stays on the device', async () => {
     const h = harness();
-    await h.storage.setItem(LOGIN_TOKEN, 'bob');
-    await h.ops.processLogin(alice, true, true);
-    await h.ops.processLogin(bob, true, true);
+    await h.ops.processLogin(alice, false, true);
+    await h.storage.setItem(LOGIN_TOKEN, 'alice');
     await settle();
     await h.ops.processLogout();
+    expect(h.secure.raw().size).toBe(0);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBeNull();
+    expect(h.state()).toMatchObject({ loggedIn: false, authResolved: false, credentialsList: [] });
+    expect(h.cloud.removePushToken).toHaveBeenCalledWith('alice');
+  });
+
+  it('logged in without storing: the stored account takes over, the vault keeps it', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    await h.ops.processLogin(bob, true, false);
+    await settle();
+    await h.ops.processLogout();
+    expect(h.state()).toMatchObject({ loggedIn: true, currentCredentials: alice });
+    expect(names(await h.vaultList())).toEqual(['alice']);
+  });
+
+  it('a second tap while a logout runs joins it: one sign-out, one account gone', async () => {
+    const removePushToken = vi.fn(async () => true);
+    const h = await twoAccounts({ cloud: { removePushToken } });
+    await Promise.all([h.ops.processLogout(), h.ops.processLogout()]);
+    expect(removePushToken).toHaveBeenCalledTimes(1);
+    expect(h.state()).toMatchObject({ loggedIn: true, currentCredentials: alice });
+  });
+});
+
+describe('log out of all accounts', () => {
+  it('removes every stored secret and the login token, and nobody is logged in', async () => {
+    const h = await twoAccounts();
+    await h.ops.processLogoutAll();
     expect(h.secure.raw().size).toBe(0);
     expect(await h.storage.getItem(LOGIN_TOKEN)).toBeNull();
     expect(h.state()).toMatchObject({
       loggedIn: false,
       authResolved: false,
-      credentialsList: [{ alice: expect.anything() }],
+      currentCredentials: { username: '', password: '' },
+      credentialsList: [],
     });
     expect(h.cloud.removePushToken).toHaveBeenCalledWith('bob');
+    const restart = harness({ device: h.device });
+    await restart.ops.getCredentials(await h.storage.getItem(LOGIN_TOKEN));
+    expect(restart.state().loggedIn).toBe(false);
+  });
+});
+
+describe('a logout that cannot finish leaves the account logged in as it was', () => {
+  type Logout = 'processLogout' | 'processLogoutAll';
+  const both: Logout[] = ['processLogout', 'processLogoutAll'];
+
+  it.each(both)('%s: a push token that cannot be cleared: toast, nothing changed', async (op) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = await twoAccounts({ cloud: { removePushToken: async () => false } });
+    const before = h.state();
+    await h.ops[op]();
+    expect(h.toasts).toEqual(['key_error']);
+    expect(h.state()).toBe(before);
+    expect(await h.storage.getItem(LOGIN_TOKEN)).toBe('bob');
+    expect(names(await h.vaultList())).toEqual(['alice', 'bob']);
   });
 
-  it('when the login token cannot be removed: toast, nothing else done', async () => {
+  it.each(both)(
+    '%s: a vault that cannot be written: toast, the session is reopened',
+    async (op) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const memory = createMemoryCredentialStore();
+      const failing: SecureCredentialStore = { ...memory };
+      const ensureAccountSession = vi.fn(async () => undefined);
+      const h = await twoAccounts({
+        secure: failing,
+        cloud: { removePushToken: async () => true, ensureAccountSession },
+      });
+      failing.set = () => Promise.reject(new Error('keychain locked'));
+      failing.remove = () => Promise.reject(new Error('keychain locked'));
+      const before = h.state();
+      await h.ops[op]();
+      expect(h.toasts).toEqual(['key_error']);
+      expect(h.state()).toBe(before);
+      expect(ensureAccountSession).toHaveBeenLastCalledWith('bob', bob.password);
+      expect(await h.storage.getItem(LOGIN_TOKEN)).toBe('bob');
+      expect(names(JSON.parse((await memory.get(VAULT_SERVER))!.secret))).toEqual(['alice', 'bob']);
+    },
+  );
+
+  it('an unreadable vault: toast, and the user is offered to clear it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = harness();
-    await h.ops.processLogin(alice, false, true);
-    await settle();
-    h.storage.removeItem = () => Promise.reject(new Error('disk'));
+    await h.ops.processLogin(alice, false, false);
+    await h.secure.set(VAULT_SERVER, 'users', '{broken');
     await h.ops.processLogout();
+    await settle();
     expect(h.toasts).toEqual(['key_error']);
+    expect(h.offers.count).toBe(1);
     expect(h.state().loggedIn).toBe(true);
-    expect(h.cloud.removePushToken).not.toHaveBeenCalled();
-    expect(h.secure.raw().size).toBe(1);
+  });
+});
+
+describe('the feed tag list at login', () => {
+  it('a login from logged out reads it for the user before the screens see the user', async () => {
+    const h = harness();
+    await h.ops.processLogin(alice, false, true);
+    expect(h.steps).toEqual(['reloadTagList(alice) in use -']);
+    expect(h.state().loggedIn).toBe(true);
   });
 
-  it('when the cloud record is missing: toast, still logged in, login token already gone', async () => {
-    const h = harness({ cloud: { removePushToken: async () => false } });
-    await h.storage.setItem(LOGIN_TOKEN, 'alice');
+  it.each([
+    ['adding an account', (h: ReturnType<typeof harness>) => h.ops.processLogin(bob, true, true)],
+    [
+      'a login ignored while logged in',
+      (h: ReturnType<typeof harness>) => h.ops.processLogin(bob, false, true),
+    ],
+  ])('%s reads nothing again', async (_n, act) => {
+    const h = harness();
     await h.ops.processLogin(alice, false, true);
-    await settle();
-    await h.ops.processLogout();
-    expect(h.toasts).toEqual(['key_error']);
-    expect(h.state().loggedIn).toBe(true);
-    expect(await h.storage.getItem(LOGIN_TOKEN)).toBeNull();
-    expect(h.secure.raw().size).toBe(1);
+    h.steps.length = 0;
+    await act(h);
+    expect(h.steps).toEqual([]);
+  });
+
+  it('a failed store reads nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness({ vaultSecret: '{broken' });
+    await h.ops.processLogin(alice, false, true);
+    expect(h.steps).toEqual([]);
   });
 });
 

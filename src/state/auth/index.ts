@@ -6,6 +6,7 @@ export {
   VaultUnreadableError,
   type Vault,
   type VaultLookup,
+  type VaultRemoveResult,
   type VaultStoreResult,
 } from './vault';
 export * from './types';

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../shell/storageTypes';
 
 import { AuthActionTypes, type AuthAction } from './reducer';
 import type { AuthState, Credentials, VaultEntry } from './types';
-import type { Vault } from './vault';
+import type { Vault, VaultRemoveResult } from './vault';
 
 /** What logout needs from the cloud: clear the user's push token and end the cloud session. */
 export interface PushTokenRemover {
@@ -31,6 +31,27 @@ export interface AuthDeps {
   confirmVaultReset(): Promise<boolean>;
   /** Tells the user that the unreadable entry was cleared and that they should log in again. */
   showVaultCleared(): void;
+  /** The user store's steps around a change of the account in use. */
+  accountData?: AccountDataSteps;
+  /** Reads the feed's tag list again: a logged-in user's list starts with "Feed". */
+  reloadTagList?(username?: string): Promise<unknown>;
+}
+
+/** What the user store reads for an account that comes into use. */
+export interface AccountDataSteps {
+  getFollowings(username: string): Promise<unknown>;
+  updateVoteAmount(username: string): Promise<unknown>;
+}
+
+function credentialsOf(entry: VaultEntry): Credentials {
+  const username = Object.keys(entry)[0] ?? '';
+  const { password, type } = entry[username];
+  return { username, password, type };
+}
+
+/** Error class name only: messages from storage and cloud layers might quote their data. */
+function errorName(err: unknown): string {
+  return err instanceof Error ? err.name : typeof err;
 }
 
 export function createAuthOperations(deps: AuthDeps) {
@@ -95,7 +116,8 @@ export function createAuthOperations(deps: AuthDeps) {
     adding: boolean,
     storeInVault: boolean,
   ): Promise<void> {
-    if (getState().loggedIn && !adding) return;
+    const wasLoggedIn = getState().loggedIn;
+    if (wasLoggedIn && !adding) return;
     let list: VaultEntry[] = [];
     if (storeInVault) {
       const stored = await vault.store(credentials);
@@ -106,38 +128,152 @@ export function createAuthOperations(deps: AuthDeps) {
       }
       list = stored.list;
     }
+    // The feed's tag list of a logged-out start has no "Feed"; it is read before the screens
+    // see the user, so the feed they load matches the tag shown.
+    if (!wasLoggedIn) await reloadTagList(credentials.username);
     dispatch({ type: AuthActionTypes.SET_CREDENTIALS, payload: { credentials, list } });
   }
 
-  async function processLogout(): Promise<void> {
+  async function reloadTagList(username: string): Promise<void> {
+    try {
+      await deps.reloadTagList?.(username);
+    } catch (err) {
+      console.warn(`[AuthContext|reloadTagList] ${errorName(err)}`);
+    }
+  }
+
+  // One logout at a time: a second tap while one runs joins it instead of signing out twice.
+  let loggingOut: Promise<void> | null = null;
+  function oneAtATime(run: () => Promise<void>): Promise<void> {
+    if (!loggingOut) {
+      loggingOut = run().finally(() => {
+        loggingOut = null;
+      });
+    }
+    return loggingOut;
+  }
+
+  /**
+   * Logs the account in use out of the device: its push token is cleared and its cloud session
+   * ended, its secret leaves the vault, and another stored account takes over (its cloud user
+   * proven again without SMS). With no other account stored, nobody is logged in afterwards.
+   * A failed step toasts "key_error" and leaves the account logged in as before.
+   */
+  function processLogout(): Promise<void> {
+    return oneAtATime(logOutCurrent);
+  }
+
+  /**
+   * Logs every account out of the device: the push token of the account in use is cleared and
+   * the cloud session ended, the vault is removed whole and nobody is logged in afterwards.
+   */
+  function processLogoutAll(): Promise<void> {
+    return oneAtATime(logOutAll);
+  }
+
+  async function logOutCurrent(): Promise<void> {
     const state = getState();
     if (!state.loggedIn) return;
-    const { username } = state.currentCredentials;
+    const current = state.currentCredentials;
+    if (!(await endCloudSession(current.username))) return;
+    let removed: VaultRemoveResult | null = null;
     try {
-      await storage.removeItem(LOGIN_TOKEN);
+      removed = await vault.remove(current.username);
     } catch (err) {
-      console.warn(`[AuthContext|processLogout] could not remove the login token: ${String(err)}`);
+      console.warn(`[AuthContext|logOutCurrent] could not update the vault: ${errorName(err)}`);
+    }
+    if (removed?.status !== 'removed') {
+      await openCloudSession(current);
       showKeyError();
+      // An entry that cannot be read would fail every later logout: the user may clear it.
+      if (removed?.status === 'unreadable') offerVaultReset();
       return;
     }
-    let removed = false;
-    try {
-      removed = await cloud.removePushToken(username);
-    } catch (err) {
-      console.warn(`[AuthContext|processLogout] push token removal failed: ${String(err)}`);
-    }
-    if (!removed) {
-      showKeyError();
+    const next = removed.list[0];
+    if (!next) {
+      await endLocalSession(current.username);
       return;
     }
+    await takeOver(credentialsOf(next), removed.list);
+  }
+
+  async function logOutAll(): Promise<void> {
+    const state = getState();
+    if (!state.loggedIn) return;
+    const current = state.currentCredentials;
+    if (!(await endCloudSession(current.username))) return;
     try {
       await vault.clear();
     } catch (err) {
-      console.warn(`[AuthContext|processLogout] could not clear the vault: ${String(err)}`);
+      console.warn(`[AuthContext|logOutAll] could not clear the vault: ${errorName(err)}`);
+      await openCloudSession(current);
       showKeyError();
       return;
     }
+    await endLocalSession(current.username);
+  }
+
+  /** Clears the account's push token, then ends the cloud session; false after a toast. */
+  async function endCloudSession(username: string): Promise<boolean> {
+    let ended = false;
+    try {
+      ended = await cloud.removePushToken(username);
+    } catch (err) {
+      console.warn(`[AuthContext|logout] push token removal failed: ${errorName(err)}`);
+    }
+    if (!ended) showKeyError();
+    return ended;
+  }
+
+  /**
+   * Proves the account to the cloud again after a sign-out: the one that takes over, or the one
+   * in use when its logout could not finish. A failure is logged only, as at a switch.
+   */
+  async function openCloudSession(credentials: Credentials): Promise<void> {
+    try {
+      await cloud.ensureAccountSession?.(credentials.username, credentials.password);
+    } catch (err) {
+      console.warn(`[AuthContext|openCloudSession] not opened: ${errorName(err)}`);
+    }
+  }
+
+  /**
+   * Nobody is left: the login token goes first, so that the start-up sequence, which runs again
+   * once nobody is logged in, does not bring the user back.
+   */
+  async function endLocalSession(username: string): Promise<void> {
+    try {
+      await storage.removeItem(LOGIN_TOKEN);
+    } catch (err) {
+      // The vault no longer holds the account, so a start with the old token finds nobody.
+      console.warn(`[AuthContext|logout] could not remove the login token: ${errorName(err)}`);
+    }
     dispatch({ type: AuthActionTypes.LOGOUT, payload: username });
+  }
+
+  /**
+   * Another stored account takes over after a logout, with the steps of an account switch:
+   * its cloud user is proven again, its followings are read before the screens see it, the
+   * login token names it before the state does (a reload lands on it), its vote value after.
+   */
+  async function takeOver(next: Credentials, list: VaultEntry[]): Promise<void> {
+    await openCloudSession(next);
+    await runAccountStep('getFollowings', next.username);
+    try {
+      await storage.setItem(LOGIN_TOKEN, next.username);
+    } catch (err) {
+      console.warn(`[AuthContext|takeOver] could not store the login token: ${errorName(err)}`);
+    }
+    dispatch({ type: AuthActionTypes.ACCOUNT_LOGGED_OUT, payload: { credentials: next, list } });
+    await runAccountStep('updateVoteAmount', next.username);
+  }
+
+  async function runAccountStep(step: keyof AccountDataSteps, username: string): Promise<void> {
+    try {
+      await deps.accountData?.[step](username);
+    } catch (err) {
+      console.warn(`[AuthContext|${step}] ${errorName(err)}`);
+    }
   }
 
   async function changeAccount(username: string): Promise<null | undefined> {
@@ -155,7 +291,14 @@ export function createAuthOperations(deps: AuthDeps) {
     return undefined;
   }
 
-  return { setAuthResolved, getCredentials, processLogin, processLogout, changeAccount };
+  return {
+    setAuthResolved,
+    getCredentials,
+    processLogin,
+    processLogout,
+    processLogoutAll,
+    changeAccount,
+  };
 }
 
 export type AuthOperations = ReturnType<typeof createAuthOperations>;

@@ -4,6 +4,7 @@ export const AuthActionTypes = {
   RESOLVE_AUTH: 'RESOLVE_AUTH',
   SET_CREDENTIALS: 'SET_CREDENTIALS',
   CHANGE_CREDENTIALS: 'CHANGE_CREDENTIALS',
+  ACCOUNT_LOGGED_OUT: 'ACCOUNT_LOGGED_OUT',
   LOGOUT: 'LOGOUT',
 } as const;
 
@@ -14,6 +15,11 @@ export type AuthAction =
       payload: { credentials: Credentials; list: VaultEntry[] };
     }
   | { type: typeof AuthActionTypes.CHANGE_CREDENTIALS; payload: Credentials }
+  | {
+      /** One account logged out; another stored account takes over, with the vault's new list. */
+      type: typeof AuthActionTypes.ACCOUNT_LOGGED_OUT;
+      payload: { credentials: Credentials; list: VaultEntry[] };
+    }
   | { type: typeof AuthActionTypes.LOGOUT; payload: string };
 
 export function authReducer(state: AuthState, action: AuthAction): AuthState {
@@ -32,13 +38,18 @@ export function authReducer(state: AuthState, action: AuthAction): AuthState {
       };
     case AuthActionTypes.CHANGE_CREDENTIALS:
       return { ...state, currentCredentials: action.payload };
+    case AuthActionTypes.ACCOUNT_LOGGED_OUT:
+      return {
+        ...state,
+        currentCredentials: action.payload.credentials,
+        credentialsList: action.payload.list,
+      };
+    // Nobody is left logged in only when the vault holds no account either.
     case AuthActionTypes.LOGOUT:
       return {
         ...state,
         currentCredentials: EMPTY_CREDENTIALS,
-        credentialsList: state.credentialsList.filter(
-          (entry) => Object.keys(entry)[0] !== action.payload,
-        ),
+        credentialsList: [],
         loggedIn: false,
         authResolved: false,
       };

@@ -18,6 +18,10 @@ export type VaultLookup =
 /** What storing an account gave: the list now held, or an entry that cannot be read. */
 export type VaultStoreResult = { status: 'stored'; list: VaultEntry[] } | { status: 'unreadable' };
 
+/** What removing one account gave: the accounts still held, or an entry that cannot be read. */
+export type VaultRemoveResult =
+  { status: 'removed'; list: VaultEntry[] } | { status: 'unreadable' };
+
 function entryName(entry: VaultEntry): string | undefined {
   return Object.keys(entry)[0];
 }
@@ -130,6 +134,29 @@ export function createVault(store: SecureCredentialStore) {
     });
   }
 
+  /**
+   * Takes one account's secret off the device and keeps every other account in its place.
+   * Answers once the write has landed (the entry goes when no account is left); a failing
+   * write rejects and leaves the entry as it was.
+   */
+  function remove(username: string): Promise<VaultRemoveResult> {
+    return serial(async () => {
+      let list: VaultEntry[];
+      try {
+        list = await readList();
+      } catch (err) {
+        console.warn(`[AuthContext|removeFromVault] could not read the vault: ${errorName(err)}`);
+        return { status: 'unreadable' as const };
+      }
+      const rest = list.filter((el) => entryName(el) !== username);
+      if (rest.length === 0) await store.remove(VAULT_SERVER);
+      else if (rest.length < list.length) {
+        await store.set(VAULT_SERVER, VAULT_ACCOUNT, JSON.stringify(rest));
+      }
+      return { status: 'removed' as const, list: rest };
+    });
+  }
+
   function clear(): Promise<void> {
     return serial(() => store.remove(VAULT_SERVER));
   }
@@ -151,7 +178,7 @@ export function createVault(store: SecureCredentialStore) {
     });
   }
 
-  return { readFor, store: store_, clear, clearUnreadable };
+  return { readFor, store: store_, remove, clear, clearUnreadable };
 }
 
 export type Vault = ReturnType<typeof createVault>;

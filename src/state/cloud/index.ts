@@ -17,6 +17,8 @@ export type { DevPushOptions, SecureTokenStore, SocketFactory, SocketLike } from
 export { AuthorizationStatus } from './pushTypes';
 export type { MessageHandler, PushChannel, RemoteMessage } from './pushTypes';
 export { CloudClientError } from './errors';
+export { CloudSdkLoadError, lazyBackend } from './lazyBackend';
+export type { BackendLoader } from './lazyBackend';
 export { FirebaseConfigError, firebaseSettings, LOCAL_PROJECT_ID } from './settings';
 export type { EmulatorHosts, FirebaseSettings, FirebaseWebConfig } from './settings';
 export { Timestamp } from './timestamp';

@@ -4,6 +4,7 @@ import { useIntl } from 'react-intl';
 import { UIContext } from '../ui';
 import { useLatest, useStore } from '../useStore';
 
+import type { PostsCache } from './cache';
 import type { DocumentStore, PostsGateway } from './deps';
 import { createPostsOperations, type PostsOperations } from './operations';
 import { postsReducer } from './reducer';
@@ -20,11 +21,14 @@ export function PostsProvider({
   gateway,
   cloud,
   renderPostBody,
+  cache,
 }: {
   children: ReactNode;
   gateway: PostsGateway;
   cloud: DocumentStore;
   renderPostBody(body: string, forApp: boolean, webp: boolean): string;
+  /** What the device keeps of loaded feeds and posts; without it nothing is kept. */
+  cache?: PostsCache;
 }) {
   const intl = useLatest(useIntl());
   const { setToastMessage } = useContext(UIContext);
@@ -38,8 +42,9 @@ export function PostsProvider({
         dispatch,
         getState,
         toast: (id) => setToastMessage(intl.current.formatMessage({ id })),
+        cache,
       }),
-    [gateway, cloud, renderPostBody, dispatch, getState, setToastMessage, intl],
+    [gateway, cloud, renderPostBody, dispatch, getState, setToastMessage, intl, cache],
   );
   const value = useMemo(() => ({ postsState, ...ops }), [postsState, ops]);
   return <PostsContext.Provider value={value}>{children}</PostsContext.Provider>;

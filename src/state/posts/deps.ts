@@ -31,6 +31,9 @@ export interface AccountStateRecord {
   [key: string]: unknown;
 }
 
+/** A reply with the replies to it (null where they could not be read). */
+export type CommentRecord = Omit<PostData, 'comments'> & { comments: CommentRecord[] | null };
+
 /** Answers of chain writes: a confirmation, nothing, or a failure record. */
 export type ChainResult = unknown;
 
@@ -44,6 +47,12 @@ export interface PostsGateway {
     username?: string,
   ): Promise<PostData[]>;
   fetchPostDetails(author: string, permlink: string, username?: string): Promise<PostData | null>;
+  /** The reply tree under a post, or null when it could not be read. */
+  fetchComments?(
+    author: string,
+    permlink: string,
+    username?: string | null,
+  ): Promise<CommentRecord[] | null>;
   submitVote(
     username: string,
     password: string,
@@ -59,6 +68,10 @@ export interface PostsGateway {
     post: PostRecord,
     password: string,
   ): Promise<ChainResult>;
+  /** Whether no chain node answers at present (absent: the store takes them as reachable). */
+  nodesUnreachable?(): boolean;
+  /** Calls the listener whenever the nodes become unreachable or reachable again. */
+  subscribeConnectivity?(listener: (state: { reachable: boolean }) => void): () => void;
 }
 
 /** A comment operation's members, as built by the posting screens. */

@@ -1,9 +1,11 @@
 import type { PostData, PostRef } from '../../content/types';
 import { NUM_FETCH_POSTS } from '../../shell/constants';
 
+import type { PostsCache, SavedFeed } from './cache';
 import {
   isChainSuccess,
   type ChainResult,
+  type CommentRecord,
   type DocumentStore,
   type PostRecord,
   type PostsGateway,
@@ -30,7 +32,10 @@ export type PostsMessage =
   | 'Favorite.already'
   | 'Favorite.done'
   | 'Profile.unfavorite_ok'
-  | 'Profile.unfavorite_error';
+  | 'Profile.unfavorite_error'
+  | 'Connectivity.not_confirmed'
+  | 'Connectivity.saved_copy'
+  | 'Connectivity.device_copy';
 
 export interface PostsDeps {
   gateway: PostsGateway;
@@ -39,6 +44,8 @@ export interface PostsDeps {
   dispatch(action: PostsAction): void;
   getState(): PostsState;
   toast(id: PostsMessage): void;
+  /** What the device keeps of loaded feeds and posts; without it nothing is kept. */
+  cache?: PostsCache;
 }
 
 /** A vote the chain has taken. */
@@ -59,10 +66,94 @@ const bookmarkDoc = (username: string, ref: PostRef) =>
   `users/${username}/bookmarks/${ref.author}${ref.permlink}`;
 const favoriteDoc = (username: string, author: string) => `users/${username}/favorites/${author}`;
 
+/** What a read raced against came first. */
+type ReadOutcome<T> = { kind: 'read'; value: T | null } | { kind: 'unreachable' };
+
+/** A copy of a post shown while it cannot be read: kept on the device, or held by a list. */
+interface PostCopy {
+  post: PostData;
+  from: 'device' | 'list';
+}
+
+function logCacheFailure(operation: string, err: unknown): void {
+  console.warn(`[PostsContext|${operation}] ${err instanceof Error ? err.message : String(err)}`);
+}
+
 export function createPostsOperations(deps: PostsDeps) {
-  const { gateway, cloud, dispatch, getState, toast } = deps;
+  const { gateway, cloud, dispatch, getState, toast, cache } = deps;
   // Generation of the latest fetch per feed kind, so a superseded append can be recognised.
   const generation: Record<PostsType, number> = { feed: 0, author: 0, hash: 0 };
+
+  const nodesUnreachable = () => gateway.nodesUnreachable?.() ?? false;
+
+  /** A failed write: say so, and why when no node answers. */
+  function reportWriteFailure(): void {
+    toast(nodesUnreachable() ? 'Connectivity.not_confirmed' : 'transaction_error');
+  }
+
+  /** Resolves once no node answers (at once when none does now); `cancel` stops waiting. */
+  function untilUnreachable(): { reached: Promise<{ kind: 'unreachable' }>; cancel(): void } {
+    let cancel: () => void = () => undefined;
+    const reached = new Promise<{ kind: 'unreachable' }>((resolve) => {
+      if (nodesUnreachable()) {
+        resolve({ kind: 'unreachable' });
+        return;
+      }
+      cancel =
+        gateway.subscribeConnectivity?.((state) => {
+          if (!state.reachable) resolve({ kind: 'unreachable' });
+        }) ?? cancel;
+    });
+    return { reached, cancel: () => cancel() };
+  }
+
+  /** `reading` or, should no node answer first (or now), the unreachable outcome. */
+  async function readOrUnreachable<T>(reading: Promise<T | null>): Promise<ReadOutcome<T>> {
+    const unreachable = untilUnreachable();
+    try {
+      return await Promise.race([
+        reading.then((value): ReadOutcome<T> => ({ kind: 'read', value })),
+        unreachable.reached,
+      ]);
+    } finally {
+      unreachable.cancel();
+    }
+  }
+
+  /**
+   * A copy of the post for showing while it cannot be read: as the device kept it when it was
+   * last opened, or as a list of this store holds it (a card). Neither carries its markdown
+   * source: the list's body may be cut short by the node and the kept one may be out of date,
+   * so an edit started from a copy cannot republish either.
+   */
+  async function postCopy(ref: PostRef, username?: string): Promise<PostCopy | null> {
+    const saved = cache ? await cache.readPost(username ?? '', ref) : null;
+    if (saved) return { post: { ...saved.post, markdownBody: '' }, from: 'device' };
+    const state = getState();
+    const cards = [state.feed, state.author, state.hash].flatMap((list) => list.posts);
+    const held = cards.find((p) => isSameRef(p.state.post_ref, ref));
+    return held ? { post: { ...held, markdownBody: '' }, from: 'list' } : null;
+  }
+
+  /**
+   * The key a feed's first pages are kept under: who looks (votes and the personal feed depend
+   * on it), the tag chosen, and the filter where it decides (not for the personal feed at the
+   * first position). None for lists that are not feeds.
+   */
+  function savedFeedKey(
+    postsType: PostsType,
+    tagIndex: number,
+    filterIndex: number,
+    username: string | undefined,
+  ): string | null {
+    if (postsType !== PostsTypes.FEED && postsType !== PostsTypes.HASH_TAG) return null;
+    if (tagIndex < 0) return null;
+    const { tagList, filterList } = getState();
+    const tag = tagList[tagIndex] ?? '';
+    const account = username ?? '';
+    if (tagIndex === 0 && tag !== 'All') return `${account}|${tag}`;
+    return `${account}|${tag}|${filterList[filterIndex] ?? ''}`;
+  }
 
   async function getTagList(username?: string): Promise<string[] | null> {
     const record = await gateway.fetchAccountState(APP_ACCOUNT);
@@ -76,9 +167,39 @@ export function createPostsOperations(deps: PostsDeps) {
     if (!Array.isArray(trendingList)) throw new Error('the account state has no trending tag list');
     const trending = (trendingList as unknown[]).filter((t): t is string => typeof t === 'string');
     const tags = trending.slice(1, -1);
-    const list = username ? ['Feed', 'All', ...tags] : ['All', ...tags];
+    const list = tagListOf(tags, username);
     dispatch({ type: PostsActionTypes.SET_TAG_LIST, payload: list });
     return list;
+  }
+
+  function tagListOf(tags: string[], username?: string): string[] {
+    return username ? ['Feed', 'All', ...tags] : ['All', ...tags];
+  }
+
+  /**
+   * For a start that goes on without the chain: the feed loaded last, as the device kept it
+   * (its tag list and, when the same account loaded it, the tag and filter chosen), so that the
+   * feed opens on what was kept of it. Without one, just the first entries of the tag list. A
+   * tag list already there stays.
+   */
+  async function restoreFeedChoice(username?: string): Promise<string[]> {
+    const kept = cache ? await cache.readChoice() : null;
+    const current = getState().tagList;
+    if (current.length > 0) return current;
+    if (!kept) {
+      const list = tagListOf([], username);
+      dispatch({ type: PostsActionTypes.SET_TAG_LIST, payload: list });
+      return list;
+    }
+    dispatch({ type: PostsActionTypes.SET_TAG_LIST, payload: kept.tagList });
+    if (kept.account === (username ?? '')) {
+      const { filterList } = getState();
+      dispatch({ type: PostsActionTypes.SET_TAG_INDEX, payload: kept.tagIndex });
+      if (kept.filterIndex < filterList.length) {
+        dispatch({ type: PostsActionTypes.SET_FILTER_INDEX, payload: kept.filterIndex });
+      }
+    }
+    return kept.tagList;
   }
 
   function chooseQuery(
@@ -149,7 +270,61 @@ export function createPostsOperations(deps: PostsDeps) {
       type: PostsActionTypes.SET_POSTS,
       payload: { postsType, list: { posts, startPostRef, index: 0 } },
     });
+    const key = savedFeedKey(postsType, tagIndex, filterIndex, username);
+    if (key && cache) keepFeed(key, posts, startPostRef, { tagIndex, filterIndex, username });
     return posts;
+  }
+
+  /** Keeps the feed's top on the device, and that it was the feed loaded last. */
+  function keepFeed(
+    key: string,
+    posts: PostData[],
+    startPostRef: OptionalPostRef,
+    chosen: { tagIndex: number; filterIndex: number; username?: string },
+  ): void {
+    if (!cache) return;
+    cache
+      .saveFeed(key, posts, startPostRef)
+      .catch((err: unknown) => logCacheFailure('fetchPosts', err));
+    const { tagList } = getState();
+    if (tagList.length === 0) return;
+    cache
+      .saveChoice({
+        account: chosen.username ?? '',
+        tagList,
+        tagIndex: chosen.tagIndex,
+        filterIndex: chosen.filterIndex,
+      })
+      .catch((err: unknown) => logCacheFailure('fetchPosts', err));
+  }
+
+  /** The first pages the device kept of the feed so chosen, or null. */
+  async function readSavedFeed(
+    postsType: PostsType,
+    tagIndex: number,
+    filterIndex: number,
+    username?: string,
+  ): Promise<SavedFeed | null> {
+    const key = savedFeedKey(postsType, tagIndex, filterIndex, username);
+    if (!key || !cache) return null;
+    return cache.readFeed(key);
+  }
+
+  /**
+   * Puts kept pages into the list of a kind, so that its cards open, vote and page on as loaded
+   * ones. Only an empty list takes them (the feed empties its list when it starts a load, and a
+   * page that came meanwhile fills it): answers whether it did.
+   */
+  function showSavedFeed(postsType: PostsType, saved: SavedFeed): boolean {
+    if (getState()[postsType].posts.length > 0) return false;
+    dispatch({
+      type: PostsActionTypes.SET_POSTS,
+      payload: {
+        postsType,
+        list: { posts: saved.posts, startPostRef: saved.startPostRef, index: 0 },
+      },
+    });
+    return true;
   }
 
   function setPostRef(ref: OptionalPostRef): void {
@@ -164,14 +339,81 @@ export function createPostsOperations(deps: PostsDeps) {
     dispatch({ type: PostsActionTypes.CLEAR_POSTS });
   }
 
-  async function getPostDetails(ref: PostRef, username?: string): Promise<PostData | null> {
-    const post = await gateway.fetchPostDetails(ref.author, ref.permlink, username);
-    if (!post) {
-      toast('fetch_error');
-      return null;
-    }
+  function showDetails(post: PostData): PostData {
     dispatch({ type: PostsActionTypes.SET_POST_DETAILS, payload: post });
     return post;
+  }
+
+  /**
+   * The post read from the chain, kept on the device as read. A post with a copy (kept on the
+   * device, or held by a list) is shown from the copy when no node answers (or the read fails):
+   * at once when the nodes are known to be unreachable, otherwise as soon as they turn out to
+   * be; the read goes on, and its record replaces the copy as the store's post details when it
+   * comes while the post is still the one shown.
+   */
+  async function getPostDetails(ref: PostRef, username?: string): Promise<PostData | null> {
+    const reading = gateway.fetchPostDetails(ref.author, ref.permlink, username);
+    reading.then(
+      (post) => {
+        if (post && cache) {
+          cache
+            .savePost(username ?? '', ref, post)
+            .catch((err: unknown) => logCacheFailure('getPostDetails', err));
+        }
+      },
+      () => undefined,
+    );
+    const copy = await postCopy(ref, username);
+    if (!copy) {
+      const post = await reading;
+      if (!post) {
+        toast('fetch_error');
+        return null;
+      }
+      return showDetails(post);
+    }
+    const outcome = await readOrUnreachable(reading);
+    if (outcome.kind === 'read' && outcome.value) return showDetails(outcome.value);
+    if (outcome.kind === 'read') {
+      toast('fetch_error');
+      return showDetails(copy.post);
+    }
+    toast(copy.from === 'device' ? 'Connectivity.device_copy' : 'Connectivity.saved_copy');
+    reading.then(
+      (post) => {
+        if (post && isSameRef(getState().postRef, ref)) showDetails(post);
+      },
+      () => undefined,
+    );
+    return showDetails(copy.post);
+  }
+
+  /**
+   * The reply tree of a post, kept on the device as read. While no node answers (or when the
+   * read fails) the tree kept from the last time is the answer, if there is one; the read goes
+   * on and keeps what it brings.
+   */
+  async function getComments(
+    ref: PostRef,
+    username?: string | null,
+  ): Promise<CommentRecord[] | null> {
+    if (!gateway.fetchComments) return null;
+    const account = username ?? '';
+    const reading = gateway.fetchComments(ref.author, ref.permlink, username ?? null);
+    reading.then(
+      (tree) => {
+        if (tree && cache) {
+          cache
+            .saveComments(account, ref, tree)
+            .catch((err: unknown) => logCacheFailure('getComments', err));
+        }
+      },
+      () => undefined,
+    );
+    const kept = cache ? ((await cache.readPost(account, ref))?.comments ?? null) : null;
+    if (!kept) return reading;
+    const outcome = await readOrUnreachable(reading.catch(() => null));
+    return outcome.kind === 'read' && outcome.value ? outcome.value : kept;
   }
 
   function setTagIndex(index: number, ..._ignored: unknown[]): void {
@@ -257,7 +499,7 @@ export function createPostsOperations(deps: PostsDeps) {
       votingWeight,
     );
     if (!isChainSuccess(result)) {
-      toast('transaction_error');
+      reportWriteFailure();
       return null;
     }
     if (!isComment) {
@@ -285,7 +527,7 @@ export function createPostsOperations(deps: PostsDeps) {
   ): Promise<ChainResult> {
     const result = await gateway.broadcastPost(post, password, options);
     if (!isChainSuccess(result)) {
-      toast('transaction_error');
+      reportWriteFailure();
       return null;
     }
     return result;
@@ -307,7 +549,7 @@ export function createPostsOperations(deps: PostsDeps) {
       password,
     );
     if (!isChainSuccess(result)) {
-      toast('transaction_error');
+      reportWriteFailure();
       return null;
     }
     const details = getState().postDetails;
@@ -431,11 +673,15 @@ export function createPostsOperations(deps: PostsDeps) {
 
   return {
     getTagList,
+    restoreFeedChoice,
     fetchPosts,
+    readSavedFeed,
+    showSavedFeed,
     setPostRef,
     setPostIndex,
     clearPosts,
     getPostDetails,
+    getComments,
     setTagIndex,
     setFilterIndex,
     requestFeedReload,

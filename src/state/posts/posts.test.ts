@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PostData } from '../../content/types';
 import { createMemoryDocumentStore } from '../memoryDocs';
 
-import type { PostsGateway } from './deps';
+import { createMemoryStore } from '../../shell/storageTypes';
+
+import { createPostsCache, type PostsCache } from './cache';
+import type { CommentRecord, PostsGateway } from './deps';
 import { createPostsOperations, type PostsMessage } from './operations';
 import { postsReducer, type PostsAction } from './reducer';
 import { INITIAL_POSTS_STATE, INIT_POST_DATA, PostsTypes, type PostsState } from './types';
@@ -20,7 +23,11 @@ function page(from: number, count: number): PostData[] {
   return Array.from({ length: count }, (_, i) => post('a', `p${from + i}`));
 }
 
-function harness(gw: Partial<PostsGateway> = {}, initial: Partial<PostsState> = {}) {
+function harness(
+  gw: Partial<PostsGateway> = {},
+  initial: Partial<PostsState> = {},
+  cache?: PostsCache,
+) {
   let state: PostsState = { ...INITIAL_POSTS_STATE, ...initial };
   const toasts: PostsMessage[] = [];
   const gateway: PostsGateway = {
@@ -42,6 +49,7 @@ function harness(gw: Partial<PostsGateway> = {}, initial: Partial<PostsState> = 
     },
     getState: () => state,
     toast: (id) => toasts.push(id),
+    cache,
   });
   return { ops, gateway, cloud, toasts, state: () => state };
 }
@@ -385,5 +393,243 @@ describe('bookmarks and favourites', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await h.ops.isFavoriteAuthor('alice', 'bob')).toBe(false);
     expect(h.toasts).toEqual(['Favorite.done', 'Favorite.already', 'Profile.unfavorite_ok']);
+  });
+});
+
+describe('when the chain nodes cannot be reached', () => {
+  /** A gateway whose connectivity the test switches, and whose post read it answers by hand. */
+  function offlineGateway(initiallyUnreachable: boolean) {
+    let unreachable = initiallyUnreachable;
+    const listeners = new Set<(state: { reachable: boolean }) => void>();
+    let answerRead: (post: PostData | null) => void = () => undefined;
+    const gw: Partial<PostsGateway> = {
+      nodesUnreachable: () => unreachable,
+      subscribeConnectivity: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      fetchPostDetails: vi.fn(
+        () =>
+          new Promise<PostData | null>((resolve) => {
+            answerRead = resolve;
+          }),
+      ),
+    };
+    return {
+      gw,
+      listeners,
+      goOffline() {
+        unreachable = true;
+        for (const l of [...listeners]) l({ reachable: false });
+      },
+      answerRead: (p: PostData | null) => answerRead(p),
+    };
+  }
+
+  const card = { ...post('bob', 'loaded', { title: 'From the feed' }), markdownBody: 'cut sho' };
+  const feed = { ...INITIAL_POSTS_STATE.feed, posts: [post('a', 'other'), card] };
+  const ref = { author: 'bob', permlink: 'loaded' };
+
+  it.each([
+    ['already known to be unreachable', true],
+    ['found unreachable while the read waits', false],
+  ])(
+    'a card the feed holds opens from the feed when the nodes are %s, without its markdown',
+    async (_case, unreachableAtStart) => {
+      const net = offlineGateway(unreachableAtStart);
+      const h = harness(net.gw, { feed, postRef: ref });
+      const opening = h.ops.getPostDetails(ref, 'alice');
+      if (!unreachableAtStart) net.goOffline();
+      const shown = await opening;
+      expect(shown?.state.title).toBe('From the feed');
+      expect(shown?.markdownBody).toBe('');
+      expect(h.state().postDetails.state.title).toBe('From the feed');
+      expect(h.toasts).toEqual(['Connectivity.saved_copy']);
+      expect(net.listeners.size).toBe(0);
+
+      // The read goes on; its record takes the copy's place while the post is still shown.
+      net.answerRead({ ...card, markdownBody: 'the whole body', state: { ...card.state } });
+      await vi.waitFor(() => expect(h.state().postDetails.markdownBody).toBe('the whole body'));
+    },
+  );
+
+  it('a post no list holds waits for the read, and a failed read is fetch_error as before', async () => {
+    const net = offlineGateway(true);
+    const h = harness(net.gw, { feed });
+    const opening = h.ops.getPostDetails({ author: 'carol', permlink: 'unseen' }, 'alice');
+    net.answerRead(null);
+    await expect(opening).resolves.toBeNull();
+    expect(h.toasts).toEqual(['fetch_error']);
+  });
+
+  it('a read that fails while the nodes answer still shows the card it was opened from', async () => {
+    const net = offlineGateway(false);
+    const h = harness(net.gw, { feed });
+    const opening = h.ops.getPostDetails(ref, 'alice');
+    net.answerRead(null);
+    expect((await opening)?.state.title).toBe('From the feed');
+    expect(h.toasts).toEqual(['fetch_error']);
+  });
+
+  it.each([
+    ['unreachable nodes', true, 'Connectivity.not_confirmed'],
+    ['any other failure', false, 'transaction_error'],
+  ])('a failed vote, reply or edit after %s says %s', async (_case, unreachable, message) => {
+    const h = harness({ nodesUnreachable: () => unreachable }, { feed });
+    await h.ops.upvote(PostsTypes.FEED, 1, false, ref, 'alice', 'pw', 100, 1);
+    await h.ops.submitPost(
+      {
+        parent_author: '',
+        parent_permlink: 'zelto',
+        author: 'alice',
+        permlink: 'p',
+        title: 't',
+        body: 'b',
+        json_metadata: '{}',
+      },
+      'pw',
+    );
+    expect(h.toasts).toEqual([message, message]);
+    expect(h.state().feed.posts[1].state.voted).toBe(false);
+  });
+});
+
+describe('what the device keeps', () => {
+  const tagList = ['Feed', 'All', 'kr'];
+  const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+  function kept() {
+    const storage = createMemoryStore();
+    return { storage, cache: createPostsCache({ storage, log: () => undefined }) };
+  }
+
+  it.each([
+    // The personal feed at the first position does not depend on the filter.
+    ['the personal feed under any filter', 0, 0, 'alice', 0, 2, 'alice', true],
+    ['a tag under the same filter', 2, 1, 'alice', 2, 1, 'alice', true],
+    ['a tag under another filter', 2, 1, 'alice', 2, 2, 'alice', false],
+    ['the personal feed of another account', 0, 0, 'alice', 0, 0, 'carol', false],
+    ['All while logged out, then logged in', 1, 0, undefined, 1, 0, 'alice', false],
+  ] as const)(
+    'a loaded first page is read back for %s: %s',
+    async (_case, tag, filter, user, readTag, readFilter, readUser, found) => {
+      const { cache } = kept();
+      const h = harness({ fetchPostsSummary: async () => page(0, 11) }, { tagList }, cache);
+      await h.ops.fetchPosts(PostsTypes.FEED, tag, filter, user);
+      const saved = await h.ops.readSavedFeed(PostsTypes.FEED, readTag, readFilter, readUser);
+      if (!found) {
+        expect(saved).toBeNull();
+        return;
+      }
+      expect(titles(saved?.posts ?? [])).toEqual(titles(page(0, 10)));
+      expect(saved?.startPostRef).toEqual({ author: 'a', permlink: 'p10' });
+    },
+  );
+
+  it('kept pages fill only an empty list, so a page that came first stays', async () => {
+    const { cache } = kept();
+    const h = harness({ fetchPostsSummary: async () => page(0, 11) }, { tagList }, cache);
+    await h.ops.fetchPosts(PostsTypes.FEED, 1, 0, 'alice');
+    const saved = await h.ops.readSavedFeed(PostsTypes.FEED, 1, 0, 'alice');
+    if (!saved) throw new Error('nothing kept');
+    const fresh = harness(
+      {},
+      { tagList, feed: { ...INITIAL_POSTS_STATE.feed, posts: page(50, 2) } },
+    );
+    expect(fresh.ops.showSavedFeed(PostsTypes.FEED, saved)).toBe(false);
+    expect(titles(fresh.state().feed.posts)).toEqual(['p50', 'p51']);
+
+    const empty = harness({ fetchPostsSummary: async () => page(10, 11) }, { tagList });
+    expect(empty.ops.showSavedFeed(PostsTypes.FEED, saved)).toBe(true);
+    expect(empty.state().feed.posts).toHaveLength(10);
+    // Paging goes on from where the kept pages end.
+    await empty.ops.fetchPosts(PostsTypes.FEED, 1, 0, 'alice', false, true);
+    expect(empty.gateway.fetchPostsSummary).toBeDefined();
+    expect(titles(empty.state().feed.posts)).toEqual(titles(page(0, 20)));
+  });
+
+  it('the feed loaded last comes back as chosen: its tag list, and its tag and filter for the same account', async () => {
+    const { cache } = kept();
+    const online = harness(
+      { fetchPostsSummary: async () => page(0, 11) },
+      { tagList: ['Feed', 'All', 'kr'] },
+      cache,
+    );
+    await online.ops.fetchPosts(PostsTypes.FEED, 1, 2, 'alice');
+
+    const same = harness({}, {}, cache);
+    expect(await same.ops.restoreFeedChoice('alice')).toEqual(['Feed', 'All', 'kr']);
+    expect(same.state()).toMatchObject({ tagIndex: 1, filterIndex: 2 });
+    // Its kept pages are found under what is now chosen.
+    const saved = await same.ops.readSavedFeed(PostsTypes.FEED, 1, 2, 'alice');
+    expect(saved?.posts).toHaveLength(10);
+
+    const other = harness({}, {}, cache);
+    expect(await other.ops.restoreFeedChoice('carol')).toEqual(['Feed', 'All', 'kr']);
+    expect(other.state()).toMatchObject({ tagIndex: 0, filterIndex: 0 });
+
+    // Nothing kept: just the first entries. A list already built stays as it is.
+    expect(await harness({}, {}, kept().cache).ops.restoreFeedChoice()).toEqual(['All']);
+    expect(await harness({}, {}, kept().cache).ops.restoreFeedChoice('alice')).toEqual([
+      'Feed',
+      'All',
+    ]);
+    const built = harness({}, { tagList: ['Feed', 'All', 'new'] }, cache);
+    expect(await built.ops.restoreFeedChoice('alice')).toEqual(['Feed', 'All', 'new']);
+    expect(built.state().tagIndex).toBe(0);
+  });
+
+  /** A gateway whose nodes are unreachable and whose reads never answer. */
+  const unreachableGateway: Partial<PostsGateway> = {
+    nodesUnreachable: () => true,
+    fetchPostDetails: () => new Promise(() => undefined),
+    fetchComments: () => new Promise(() => undefined),
+  };
+
+  it('an opened post and its replies come back from the device while no node answers', async () => {
+    quiet();
+    const { cache } = kept();
+    const ref = { author: 'bob', permlink: 'opened' };
+    const opened = { ...post('bob', 'opened', { title: 'Opened before' }), markdownBody: '# md' };
+    const tree: CommentRecord[] = [{ ...post('carol', 'r1'), comments: [] }];
+    const online = harness(
+      { fetchPostDetails: async () => opened, fetchComments: async () => tree },
+      {},
+      cache,
+    );
+    await online.ops.getPostDetails(ref, 'alice');
+    await cache.whenIdle();
+    await online.ops.getComments(ref, 'alice');
+    await cache.whenIdle();
+
+    const offline = harness(unreachableGateway, {}, cache);
+    const shown = await offline.ops.getPostDetails(ref, 'alice');
+    expect(shown?.state.title).toBe('Opened before');
+    // An edit cannot start from a copy that may be out of date.
+    expect(shown?.markdownBody).toBe('');
+    expect(offline.toasts).toEqual(['Connectivity.device_copy']);
+    expect(await offline.ops.getComments(ref, 'alice')).toEqual(tree);
+
+    // Another account has nothing kept: its read waits for the chain.
+    const other = harness(unreachableGateway, {}, cache);
+    const waiting = other.ops.getPostDetails(ref, 'carol');
+    const outcome = await Promise.race([
+      waiting,
+      new Promise((r) => setTimeout(() => r('waiting'), 20)),
+    ]);
+    expect(outcome).toBe('waiting');
+  });
+
+  it('replies read from the chain are the answer and replace the kept ones', async () => {
+    const { cache } = kept();
+    const ref = { author: 'bob', permlink: 'opened' };
+    const older: CommentRecord[] = [{ ...post('carol', 'r1'), comments: [] }];
+    const newer: CommentRecord[] = [...older, { ...post('dave', 'r2'), comments: null }];
+    await cache.savePost('', ref, post('bob', 'opened'));
+    await cache.saveComments('', ref, older);
+    const h = harness({ fetchComments: async () => newer }, {}, cache);
+    expect(await h.ops.getComments(ref)).toEqual(newer);
+    await cache.whenIdle();
+    expect((await cache.readPost('', ref))?.comments).toEqual(newer);
   });
 });

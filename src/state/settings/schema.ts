@@ -12,7 +12,7 @@ export const StorageSchema = {
 
 export type SettingsGroup = (typeof StorageSchema)[keyof typeof StorageSchema];
 
-/** Load and save order of the groups. */
+/** Order of the groups. */
 export const SETTINGS_GROUPS: readonly SettingsGroup[] = [
   StorageSchema.PUSH_NOTIFICATIONS,
   StorageSchema.DND_TIMES,
@@ -21,6 +21,31 @@ export const SETTINGS_GROUPS: readonly SettingsGroup[] = [
   StorageSchema.LANGUAGES,
   StorageSchema.UI,
 ];
+
+/** The push choices: each account on the device keeps its own (as its cloud record does). */
+export type AccountGroup = typeof StorageSchema.PUSH_NOTIFICATIONS | typeof StorageSchema.DND_TIMES;
+export const ACCOUNT_GROUPS: readonly AccountGroup[] = [
+  StorageSchema.PUSH_NOTIFICATIONS,
+  StorageSchema.DND_TIMES,
+];
+
+/** The groups the whole device shares, each kept under its own name. */
+export type DeviceGroup = Exclude<SettingsGroup, AccountGroup>;
+export const DEVICE_GROUPS: readonly DeviceGroup[] = [
+  StorageSchema.BLOCKCHAINS,
+  StorageSchema.SECURITIES,
+  StorageSchema.LANGUAGES,
+  StorageSchema.UI,
+];
+
+export function isAccountGroup(group: SettingsGroup): group is AccountGroup {
+  return (ACCOUNT_GROUPS as readonly string[]).includes(group);
+}
+
+/** Local-store key of one account's push choices: the JSON record of its two account groups. */
+export function pushSettingsKey(username: string): string {
+  return `pushSettings.${username}`;
+}
 
 /** Username of the last login, stored as bare text (not JSON). */
 export const LOGIN_TOKEN = 'loginToken';
@@ -63,9 +88,17 @@ export interface SettingsGroups {
   ui: UISettings;
 }
 
+/** One account's push choices, as its local-store record holds them. */
+export type AccountSettings = Pick<SettingsGroups, AccountGroup>;
+
 export interface SettingsState extends SettingsGroups {
   /** Present (true) once a full save of every group succeeded. */
   existInStorage?: boolean;
+  /**
+   * The account whose push choices `pushNotifications` and `dndTimes` hold; empty while none is
+   * loaded (they then hold the defaults).
+   */
+  account: string;
 }
 
 export const INITIAL_SETTINGS: SettingsState = {
@@ -78,4 +111,11 @@ export const INITIAL_SETTINGS: SettingsState = {
   securities: { useOTP: false, useAutoLogin: true },
   languages: { locale: 'en-US', translation: 'EN' },
   ui: { nsfw: false },
+  account: '',
+};
+
+/** What an account without a stored record of its own starts with. */
+export const INITIAL_ACCOUNT_SETTINGS: AccountSettings = {
+  pushNotifications: INITIAL_SETTINGS.pushNotifications,
+  dndTimes: INITIAL_SETTINGS.dndTimes,
 };

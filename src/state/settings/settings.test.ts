@@ -4,7 +4,15 @@ import { createMemoryStore, type KeyValueStore } from '../../shell/storageTypes'
 
 import { createSettingsOperations } from './operations';
 import { settingsReducer, type SettingsAction } from './reducer';
-import { INITIAL_SETTINGS, LOGIN_TOKEN, SETTINGS_GROUPS, type SettingsState } from './schema';
+import {
+  DEVICE_GROUPS,
+  INITIAL_ACCOUNT_SETTINGS,
+  INITIAL_SETTINGS,
+  LOGIN_TOKEN,
+  SETTINGS_GROUPS,
+  pushSettingsKey,
+  type SettingsState,
+} from './schema';
 
 function harness(storage: KeyValueStore, initial: SettingsState = INITIAL_SETTINGS) {
   let state = initial;
@@ -23,7 +31,7 @@ function harness(storage: KeyValueStore, initial: SettingsState = INITIAL_SETTIN
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('settings load', () => {
-  it('on an empty store (a fresh device) writes every default quietly and keeps the initial state', async () => {
+  it('on an empty store (a fresh device) writes every device default quietly and keeps the initial state', async () => {
     const storage = createMemoryStore();
     const h = harness(storage);
     h.ops.getAllSettingsFromStorage();
@@ -31,9 +39,11 @@ describe('settings load', () => {
     await flush();
     expect(h.state()).toEqual(INITIAL_SETTINGS);
     const dump = storage.dump();
-    for (const group of SETTINGS_GROUPS) {
+    for (const group of DEVICE_GROUPS) {
       expect(JSON.parse(dump[group])).toEqual(INITIAL_SETTINGS[group]);
     }
+    // The push choices are kept per account: no device-wide copy is written.
+    expect(Object.keys(dump).sort()).toEqual([...DEVICE_GROUPS].sort());
     expect(dump.securities).toBe('{"useOTP":false,"useAutoLogin":true}');
     // Nothing stored yet is no failure: no storage error is shown.
     expect(h.toasts).toEqual([]);
@@ -48,7 +58,7 @@ describe('settings load', () => {
     await flush();
     expect(h.state()).toEqual({ ...INITIAL_SETTINGS, ui: { nsfw: true } });
     expect(setItem.mock.calls.map((c) => c[0]).sort()).toEqual(
-      SETTINGS_GROUPS.filter((g) => g !== 'ui').sort(),
+      DEVICE_GROUPS.filter((g) => g !== 'ui').sort(),
     );
     expect(h.toasts).toEqual([]);
   });
@@ -60,7 +70,7 @@ describe('settings load', () => {
       undefined,
       /the stored languages is not valid JSON/,
     ],
-    ['a failing read', { ui: '{"nsfw":true}' }, 'dndTimes', /could not read dndTimes: io/],
+    ['a failing read', { ui: '{"nsfw":true}' }, 'securities', /could not read securities: io/],
   ])(
     '%s abandons the whole load: toast, state unchanged, nothing written',
     async (_n, data, failKey, logged) => {
@@ -108,10 +118,10 @@ describe('writing settings', () => {
   it('updateSettingSchema changes the state first, then writes compact JSON', async () => {
     const storage = createMemoryStore();
     const h = harness(storage);
-    const pending = h.ops.updateSettingSchema('pushNotifications', []);
-    expect(h.state().pushNotifications).toEqual([]);
+    const pending = h.ops.updateSettingSchema('securities', { useOTP: true, useAutoLogin: false });
+    expect(h.state().securities).toEqual({ useOTP: true, useAutoLogin: false });
     expect(await pending).toBe(true);
-    expect(storage.dump().pushNotifications).toBe('[]');
+    expect(storage.dump().securities).toBe('{"useOTP":true,"useAutoLogin":false}');
   });
 
   it('a failed write keeps the new state and reports false', async () => {
@@ -130,11 +140,13 @@ describe('writing settings', () => {
 
     const storage = createMemoryStore();
     const set = storage.setItem.bind(storage);
-    storage.setItem = (k, v) => (k === 'dndTimes' ? Promise.reject(new Error('x')) : set(k, v));
+    storage.setItem = (k, v) =>
+      k === pushSettingsKey('alice') ? Promise.reject(new Error('x')) : set(k, v);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const bad = harness(storage);
+    const bad = harness(storage, { ...INITIAL_SETTINGS, account: 'alice' });
     await bad.ops.setAllStatesToStorage();
     expect(bad.state().existInStorage).toBeUndefined();
+    expect(Object.keys(storage.dump()).sort()).toEqual([...DEVICE_GROUPS].sort());
   });
 
   it('keeps loginToken as bare text, outside the settings groups', async () => {
@@ -142,6 +154,132 @@ describe('writing settings', () => {
     await storage.setItem(LOGIN_TOKEN, 'alice');
     expect(await storage.getItem(LOGIN_TOKEN)).toBe('alice');
     expect(SETTINGS_GROUPS).not.toContain(LOGIN_TOKEN);
+  });
+});
+
+describe('push choices of each account', () => {
+  const noFollow = ['transfer', 'beneficiary', 'reply', 'mention'] as const;
+  const late = {
+    startTime: new Date(2022, 0, 12, 23, 0).getTime(),
+    endTime: new Date(2022, 0, 12, 6, 0).getTime(),
+  };
+  const record = (storage: ReturnType<typeof createMemoryStore>, username: string) =>
+    JSON.parse(storage.dump()[pushSettingsKey(username)] ?? 'null');
+
+  it("one account's change never shows in another's, and each comes back after a switch", async () => {
+    const storage = createMemoryStore();
+    const h = harness(storage);
+    await h.ops.loadAccountSettings('alice');
+    expect(await h.ops.updateAccountSetting('alice', 'pushNotifications', [...noFollow])).toBe(
+      true,
+    );
+    expect(h.state().pushNotifications).toEqual(noFollow);
+    await h.ops.updateAccountSetting('alice', 'dndTimes', late);
+
+    await h.ops.loadAccountSettings('bob');
+    expect(h.state()).toMatchObject({ account: 'bob', ...INITIAL_ACCOUNT_SETTINGS });
+    await h.ops.loadAccountSettings('alice');
+    expect(h.state()).toMatchObject({
+      account: 'alice',
+      pushNotifications: noFollow,
+      dndTimes: late,
+    });
+    expect(record(storage, 'alice')).toEqual({ pushNotifications: noFollow, dndTimes: late });
+    expect(record(storage, 'bob')).toEqual(INITIAL_ACCOUNT_SETTINGS);
+  });
+
+  it('a change for an account not in use is stored for it and leaves the state alone', async () => {
+    const storage = createMemoryStore();
+    const h = harness(storage);
+    await h.ops.loadAccountSettings('alice');
+    await h.ops.updateAccountSetting('bob', 'pushNotifications', ['vote']);
+    expect(h.state()).toMatchObject({ account: 'alice', ...INITIAL_ACCOUNT_SETTINGS });
+    expect(record(storage, 'bob')).toEqual({
+      pushNotifications: ['vote'],
+      dndTimes: INITIAL_ACCOUNT_SETTINGS.dndTimes,
+    });
+  });
+
+  it.each([
+    [
+      'both groups',
+      { pushNotifications: '["reply"]', dndTimes: JSON.stringify(late) },
+      { pushNotifications: ['reply'], dndTimes: late },
+    ],
+    [
+      'only the push list',
+      { pushNotifications: '[]' },
+      { pushNotifications: [], dndTimes: INITIAL_ACCOUNT_SETTINGS.dndTimes },
+    ],
+    [
+      'a push list that is not JSON',
+      { pushNotifications: '[oops', dndTimes: JSON.stringify(late) },
+      { pushNotifications: INITIAL_ACCOUNT_SETTINGS.pushNotifications, dndTimes: late },
+    ],
+  ])(
+    'the device-wide copy of older versions (%s) goes to the first account loaded, once',
+    async (_n, stored, taken) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const storage = createMemoryStore(stored);
+      const h = harness(storage);
+      // Two loads asked for at once (a quick switch at start-up): one takes the copy over.
+      await Promise.all([h.ops.loadAccountSettings('alice'), h.ops.loadAccountSettings('bob')]);
+      expect(record(storage, 'alice')).toEqual(taken);
+      expect(record(storage, 'bob')).toEqual(INITIAL_ACCOUNT_SETTINGS);
+      expect(storage.dump()).not.toHaveProperty('pushNotifications');
+      expect(storage.dump()).not.toHaveProperty('dndTimes');
+      // The later request decides what is shown.
+      expect(h.state()).toMatchObject({ account: 'bob', ...INITIAL_ACCOUNT_SETTINGS });
+      await h.ops.loadAccountSettings('alice');
+      expect(h.state()).toMatchObject({ account: 'alice', ...taken });
+    },
+  );
+
+  it('the device settings load leaves the push choices of the account in use alone', async () => {
+    const storage = createMemoryStore({ ui: '{"nsfw":true}' });
+    const h = harness(storage);
+    await h.ops.loadAccountSettings('alice');
+    h.ops.getAllSettingsFromStorage();
+    await h.ops.updateAccountSetting('alice', 'pushNotifications', ['vote']);
+    await h.ops.whenLoaded();
+    expect(h.state()).toMatchObject({
+      account: 'alice',
+      pushNotifications: ['vote'],
+      ui: { nsfw: true },
+    });
+  });
+
+  it('updateSettingSchema sends a push group to the account in use, and with none, nowhere', async () => {
+    const storage = createMemoryStore();
+    const h = harness(storage);
+    expect(await h.ops.updateSettingSchema('pushNotifications', ['vote'])).toBe(false);
+    expect(storage.dump()).toEqual({});
+    await h.ops.loadAccountSettings('alice');
+    expect(await h.ops.updateSettingSchema('pushNotifications', ['vote'])).toBe(true);
+    expect(record(storage, 'alice').pushNotifications).toEqual(['vote']);
+    expect(storage.dump()).not.toHaveProperty('pushNotifications');
+  });
+
+  it('an account record that is not JSON: toast, the defaults show, the record stays', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const storage = createMemoryStore({ [pushSettingsKey('alice')]: '{broken' });
+    const h = harness(storage);
+    await h.ops.loadAccountSettings('alice');
+    expect(h.toasts).toEqual(['storage_error']);
+    expect(h.state()).toMatchObject({ account: 'alice', ...INITIAL_ACCOUNT_SETTINGS });
+    expect(storage.dump()[pushSettingsKey('alice')]).toBe('{broken');
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[SettingsContext\|loadAccountSettings\]/),
+    );
+  });
+
+  it('nobody in use: the defaults, of no account', async () => {
+    const h = harness(createMemoryStore());
+    await h.ops.loadAccountSettings('alice');
+    await h.ops.updateAccountSetting('alice', 'pushNotifications', ['vote']);
+    await h.ops.loadAccountSettings('');
+    expect(h.state()).toMatchObject({ account: '', ...INITIAL_ACCOUNT_SETTINGS });
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 
 import { INITIAL_UI_STATE, UIActionTypes, uiReducer, type UIState } from './reducer';
 
@@ -10,6 +10,12 @@ export interface UIContextValue {
   setSearchParam(text: string): void;
   setTranslateLanguages(languages: string[] | null): void;
 }
+
+/**
+ * Where the store hears whether the chain's nodes can be reached: subscribes a listener and
+ * returns the function that stops it (the gateway's `subscribeConnectivity`).
+ */
+export type ConnectivitySource = (listener: (state: { reachable: boolean }) => void) => () => void;
 
 const noop = () => undefined;
 
@@ -25,11 +31,20 @@ export const UIContext = createContext<UIContextValue>({
 export function UIProvider({
   children,
   initialState = INITIAL_UI_STATE,
+  connectivity,
 }: {
   children: ReactNode;
   initialState?: UIState;
+  connectivity?: ConnectivitySource;
 }) {
   const [uiState, dispatch] = useReducer(uiReducer, initialState);
+  useEffect(
+    () =>
+      connectivity?.((state) =>
+        dispatch({ type: UIActionTypes.SET_NODES_UNREACHABLE, payload: !state.reachable }),
+      ),
+    [connectivity],
+  );
   const setters = useMemo(
     () => ({
       setToastMessage: (text: string) => dispatch({ type: UIActionTypes.SET_TOAST, payload: text }),

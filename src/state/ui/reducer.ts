@@ -1,10 +1,15 @@
-/** UI store: values one screen hands to another, and the text of the toast line. */
+/**
+ * UI store: values one screen hands to another, the text of the toast line, and whether the
+ * chain's nodes can be reached (the banner and the screens' retry offers follow it).
+ */
 export interface UIState {
   toastMessage: string;
   selectedAuthor: string | null;
   editMode: boolean;
   searchText: string;
   translateLanguages: string[] | null;
+  /** Every chain node failed since the last answer of any. */
+  nodesUnreachable: boolean;
 }
 
 export const UIActionTypes = {
@@ -13,6 +18,7 @@ export const UIActionTypes = {
   SET_EDIT_MODE: 'SET_EDIT_MODE',
   SET_SEARCH_PARAM: 'SET_SEARCH_PARAM',
   SET_TRANSLATE_LANGUAGES: 'SET_TRANSLATE_LANGUAGES',
+  SET_NODES_UNREACHABLE: 'SET_NODES_UNREACHABLE',
 } as const;
 
 export type UIAction =
@@ -20,7 +26,8 @@ export type UIAction =
   | { type: typeof UIActionTypes.SET_AUTHOR_PARAM; payload: string | null }
   | { type: typeof UIActionTypes.SET_EDIT_MODE; payload: boolean }
   | { type: typeof UIActionTypes.SET_SEARCH_PARAM; payload: string }
-  | { type: typeof UIActionTypes.SET_TRANSLATE_LANGUAGES; payload: string[] | null };
+  | { type: typeof UIActionTypes.SET_TRANSLATE_LANGUAGES; payload: string[] | null }
+  | { type: typeof UIActionTypes.SET_NODES_UNREACHABLE; payload: boolean };
 
 export const INITIAL_UI_STATE: UIState = {
   toastMessage: '',
@@ -28,6 +35,7 @@ export const INITIAL_UI_STATE: UIState = {
   editMode: false,
   searchText: '',
   translateLanguages: [],
+  nodesUnreachable: false,
 };
 
 const FIELD: Record<UIAction['type'], keyof UIState> = {
@@ -36,6 +44,7 @@ const FIELD: Record<UIAction['type'], keyof UIState> = {
   SET_EDIT_MODE: 'editMode',
   SET_SEARCH_PARAM: 'searchText',
   SET_TRANSLATE_LANGUAGES: 'translateLanguages',
+  SET_NODES_UNREACHABLE: 'nodesUnreachable',
 };
 
 /**

@@ -33,9 +33,11 @@ export interface UserGateway {
     flatFee: number,
     kbytesFee: number,
   ): Promise<ChainResult>;
+  /** Whether no chain node answers at present (absent: the store takes them as reachable). */
+  nodesUnreachable?(): boolean;
 }
 
-export type UserMessage = 'fetch_error' | 'update_error';
+export type UserMessage = 'fetch_error' | 'update_error' | 'Connectivity.not_confirmed';
 
 export interface UserDeps {
   gateway: UserGateway;
@@ -182,7 +184,7 @@ export function createUserOperations(deps: UserDeps) {
       feeAmount(chainProps.bandwidth_kbytes_fee),
     );
     if (!isChainSuccess(result)) {
-      toast('update_error');
+      toast(gateway.nodesUnreachable?.() ? 'Connectivity.not_confirmed' : 'update_error');
       return null;
     }
     return result;

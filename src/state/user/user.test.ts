@@ -146,6 +146,12 @@ describe('follow changes', () => {
     expect(updateFollow).toHaveBeenCalledWith('alice', 'secret', 'bob', 'blog', 0.001, 0.25);
     expect(h.toasts).toEqual(['update_error']);
   });
+
+  it('a follow stopped because no chain node answers says it was not confirmed', async () => {
+    const h = harness({ updateFollow: vi.fn(async () => null), nodesUnreachable: () => true });
+    expect(await h.ops.updateFollowState('alice', 'secret', 'bob', 'blog')).toBeNull();
+    expect(h.toasts).toEqual(['Connectivity.not_confirmed']);
+  });
 });
 
 describe('follow changes without chain properties', () => {
