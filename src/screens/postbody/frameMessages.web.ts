@@ -5,26 +5,40 @@
  */
 type FrameListener = (data: string) => void;
 
-const listeners = new Map<MessageEventSource, FrameListener>();
+const listeners = new Map<HTMLIFrameElement, FrameListener>();
+// The frames' windows as their first messages named them (a frame keeps its window when the
+// list gives it another body). A frame's window is not asked for before it speaks: reading it
+// while the frame is being put in place would make the browser set the frame up at once.
+const bySender = new Map<MessageEventSource, FrameListener>();
+
+function listenerOf(sender: MessageEventSource): FrameListener | undefined {
+  const known = bySender.get(sender);
+  if (known) return known;
+  for (const [frame, listener] of listeners) {
+    if (frame.contentWindow === sender) {
+      bySender.set(sender, listener);
+      return listener;
+    }
+  }
+  return undefined;
+}
 
 function deliver(event: MessageEvent): void {
   if (!event.source || typeof event.data !== 'string') return;
-  listeners.get(event.source)?.(event.data);
+  listenerOf(event.source)?.(event.data);
 }
 
 /**
  * Hands the text messages that the frame's own window posts to `listener`, until the returned
- * function is called. The frame's window is read when the frame has its document (a frame
- * keeps its window when the list gives it another body).
+ * function is called.
  */
 export function listenToFrame(frame: HTMLIFrameElement, listener: FrameListener): () => void {
-  const source = frame.contentWindow;
-  if (!source) return () => undefined;
   if (listeners.size === 0) window.addEventListener('message', deliver);
-  listeners.set(source, listener);
+  listeners.set(frame, listener);
   return () => {
-    if (listeners.get(source) !== listener) return;
-    listeners.delete(source);
+    if (listeners.get(frame) !== listener) return;
+    listeners.delete(frame);
+    for (const [sender, known] of bySender) if (known === listener) bySender.delete(sender);
     if (listeners.size === 0) window.removeEventListener('message', deliver);
   };
 }

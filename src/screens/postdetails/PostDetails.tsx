@@ -1,7 +1,16 @@
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useIntl } from 'react-intl';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTimeFromNow } from '../../content/format';
 import type { PostData, PostRef } from '../../content/types';
@@ -20,6 +29,7 @@ import { RetryPanel } from '../shared/RetryPanel';
 import { Spinner } from '../shared/Spinner';
 
 import { CommentCard, type CommentActions, type CommentEditorKind } from './CommentCard';
+import { CommentList } from './CommentList';
 import {
   CommentViewActionTypes,
   commentViewsReducer,
@@ -86,8 +96,6 @@ export function PostDetails() {
   const [bodyShown, setBodyShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [refreshFailed, setRefreshFailed] = useState(false);
-  // The list places its rows below the header; it is told when the header's height changes.
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   // What the asynchronous steps read when they resume: the latest session and settings.
   const latest = useRef({ authState, posts, settingsState, intl, setToastMessage, parentPost });
@@ -334,6 +342,7 @@ export function PostDetails() {
     refuseUnnamed,
     canTranslate,
     translateText,
+    translateShownPost,
     submitReply,
     submitEdit,
   });
@@ -342,6 +351,7 @@ export function PostDetails() {
     refuseUnnamed,
     canTranslate,
     translateText,
+    translateShownPost,
     submitReply,
     submitEdit,
   };
@@ -425,10 +435,6 @@ export function PostDetails() {
 
   const sendReply = useCallback((text: string) => screenOps.current.submitReply(text), []);
   const sendEdit = useCallback((text: string) => screenOps.current.submitEdit(text), []);
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(Math.round(event.nativeEvent.layout.height)),
-    [],
-  );
 
   const shownDepth = post && post.depth > 0 ? post.depth : 0;
   const allRows = useMemo(
@@ -440,7 +446,6 @@ export function PostDetails() {
     ({ item }) => <CommentCard row={item} view={commentViews[item.key]} actions={commentActions} />,
     [commentViews, commentActions],
   );
-  const listState = useMemo(() => ({ commentViews, headerHeight }), [commentViews, headerHeight]);
 
   const cancelLabel = intl.formatMessage({ id: 'cancel' });
   const refreshFailedText = intl.formatMessage({ id: 'PostDetails.refresh_failed' });
@@ -449,7 +454,7 @@ export function PostDetails() {
   const listHeader = useMemo(
     () =>
       post ? (
-        <View onLayout={onHeaderLayout}>
+        <View>
           {refreshFailed ? (
             <Text style={styles.notice} accessibilityRole="alert" testID="refresh-failed">
               {refreshFailedText}
@@ -489,32 +494,35 @@ export function PostDetails() {
       refreshFailedText,
       cancelLabel,
       editedMarkdown,
-      onHeaderLayout,
       onBodySized,
       sendEdit,
       sendReply,
     ],
   );
-  const listFooter =
-    comments && bodyShown ? null : !comments && (commentsFailed || uiState.nodesUnreachable) ? (
-      <RetryPanel
-        message={intl.formatMessage({
-          id: commentsFailed ? 'Connectivity.comments_failed' : 'Connectivity.comments_waiting',
-        })}
-        onRetry={() => {
-          if (postRef) void loadComments(postRef);
-        }}
-        waiting={!commentsFailed}
-        testID="comments-retry"
-      />
-    ) : (
-      <Spinner
-        size="small"
-        color={argonTheme.COLORS.PRIMARY}
-        style={styles.smallSpinner}
-        testID="comments-loading"
-      />
-    );
+  const { nodesUnreachable } = uiState;
+  const listFooter = useMemo(
+    () =>
+      comments && bodyShown ? null : !comments && (commentsFailed || nodesUnreachable) ? (
+        <RetryPanel
+          message={intl.formatMessage({
+            id: commentsFailed ? 'Connectivity.comments_failed' : 'Connectivity.comments_waiting',
+          })}
+          onRetry={() => {
+            if (postRef) void loadComments(postRef);
+          }}
+          waiting={!commentsFailed}
+          testID="comments-retry"
+        />
+      ) : (
+        <Spinner
+          size="small"
+          color={argonTheme.COLORS.PRIMARY}
+          style={styles.smallSpinner}
+          testID="comments-loading"
+        />
+      ),
+    [comments, bodyShown, commentsFailed, nodesUnreachable, intl, postRef, loadComments],
+  );
 
   // The bar's record: a new one only when the post or its count changes, so that its figures
   // are not started over on every render.
@@ -526,9 +534,16 @@ export function PostDetails() {
     [post, repliesAdded],
   );
 
-  const refresh = () => {
+  const refresh = useCallback(() => {
     if (postRef) void refreshPost(postRef);
-  };
+  }, [postRef, refreshPost]);
+  // The post's bar is drawn again only when what it shows changes, not with every list change.
+  const scrollToTop = useCallback(
+    () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
+  const translatePressed = useCallback(() => void screenOps.current.translateShownPost(), []);
+  const editShownComment = useCallback(() => setEditing(true), []);
 
   if (loading || !post || !barState) {
     return (
@@ -555,38 +570,35 @@ export function PostDetails() {
         />
         <Text style={styles.time}>{getTimeFromNow(post.state.createdAt) ?? ''}</Text>
       </View>
-      <ActionBar
+      <PostActionBar
         key={`${author}/${post.state.post_ref?.permlink}`}
         actionBarStyle={ActionBarStylePost}
         postState={barState}
-        postsType={postsState.postsType}
-        postIndex={postsState[postsState.postsType].index}
+        postsType={postsType}
+        postIndex={postIndex}
         postUrl={post.url}
-        handleComments={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
-        handleTranslation={() => void translateShownPost()}
+        handleComments={scrollToTop}
+        handleTranslation={translatePressed}
         showingOriginal={showingOriginal}
         // A comment shown on its own is edited here, under its own parent; a post on the
         // posting screen.
-        handleEditPost={post.depth > 0 ? () => setEditing(true) : undefined}
+        handleEditPost={post.depth > 0 ? editShownComment : undefined}
       />
-      <FlashList
-        ref={list}
-        style={styles.scroll}
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={rowKey}
-        extraData={listState}
-        ListHeaderComponent={listHeader}
-        ListFooterComponent={listFooter}
+      <CommentList
+        listRef={list}
+        rows={rows}
+        renderRow={renderRow}
+        views={commentViews}
+        header={listHeader}
+        footer={listFooter}
         refreshing={refreshing}
         onRefresh={refresh}
-        testID="post-details-list"
       />
     </View>
   );
 }
 
-const rowKey = (row: CommentRow) => row.key;
+const PostActionBar = memo(ActionBar);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argonTheme.COLORS.WHITE },
@@ -606,7 +618,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   time: { fontSize: 13, color: argonTheme.COLORS.MUTED },
-  scroll: { flex: 1 },
   body: { paddingHorizontal: 10 },
   smallSpinner: { marginVertical: 16 },
   notice: {
