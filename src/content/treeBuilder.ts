@@ -106,7 +106,8 @@ const OPEN_IMPLIES_CLOSE = new Map<string, ReadonlySet<string>>([
   ['tfoot', tableSectionTags],
 ]);
 
-const VOID_ELEMENTS: ReadonlySet<string> = new Set([
+/** Elements that have no content and no end tag. */
+export const VOID_ELEMENTS: ReadonlySet<string> = new Set([
   'area',
   'base',
   'basefont',

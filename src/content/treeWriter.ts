@@ -13,7 +13,7 @@ import { isComment, isDirective, isTag, isText } from 'domhandler';
 import type { AnyNode } from 'domhandler';
 
 import type { Attribs } from './bodyRules';
-import { SVG_ELEMENT_NAMES } from './treeBuilder';
+import { SVG_ELEMENT_NAMES, VOID_ELEMENTS } from './treeBuilder';
 import type { MarkupForm, TreeBuilder, TextForm } from './treeBuilder';
 
 /** Elements whose text is written as it is, unescaped. */
@@ -25,28 +25,6 @@ const RAW_TEXT_PARENTS = new Set([
   'noembed',
   'noframes',
   'plaintext',
-]);
-/** Elements written without content and end tag. */
-const VOID_ELEMENTS = new Set([
-  'area',
-  'base',
-  'basefont',
-  'br',
-  'col',
-  'command',
-  'embed',
-  'frame',
-  'hr',
-  'img',
-  'input',
-  'isindex',
-  'keygen',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
 ]);
 /** MathML elements whose children are HTML again. */
 const MATH_INTEGRATION_POINTS = new Set(['mi', 'mo', 'mn', 'ms', 'mtext']);
